@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Angular's hashed output names: "main-ABCD1234.js", "chunk-ABCD1234.js", "styles-….css".
+const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|png|svg)$/;
+
+/**
+ * Serves the built app from the same process as the API: precompressed brotli/gzip files,
+ * long-lived caching for hashed names, and the app's index for every other path so that
+ * deep links (a restaurant's friendly address) open the app.
+ */
+export async function serveApp(app: FastifyInstance, dir: string | null): Promise<void> {
+  const hasApp = !!dir && existsSync(join(dir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dir!,
+      preCompressed: true,
+      wildcard: true,
+      index: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (HASHED.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.method !== 'GET' || !hasApp) {
+      return reply.code(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}

@@ -1,0 +1,99 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok, refuse } from '../http/envelope.js';
+import { absolutizeMedia } from '../http/media.js';
+import { body, idLike, nullableIdLike, nullableText, num, text } from '../http/schema.js';
+import { tenantByAppName, tenantByHost, tenantById, type TenantRow } from '../repos/tenants.js';
+import mediaRoutes from './media.js';
+
+interface AppInfoSettings {
+  latest_version?: string;
+  url_update_android?: string;
+  url_update_ios?: string;
+  message_update?: string;
+  email_contact?: string;
+  phone_contact?: string;
+}
+
+/** Compares dotted version numbers ("2.4.1" < "2.10.0"); missing parts count as 0. */
+export function versionBelow(current: string, latest: string): boolean {
+  const a = current.split('.').map((p) => parseInt(p, 10) || 0);
+  const b = latest.split('.').map((p) => parseInt(p, 10) || 0);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) < (b[i] ?? 0);
+  }
+  return false;
+}
+
+const UNKNOWN_SITE = 'Não encontramos este site. Verifique o endereço e tente novamente.';
+
+const appRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(mediaRoutes);
+
+  app.post<{ Body: { domain?: string | null; profile_id?: unknown; push_id?: string | null } }>(
+    '/api/profile4api/getProfile',
+    {
+      schema: {
+        body: body({ domain: nullableText(253), profile_id: nullableIdLike, push_id: nullableText(200) }),
+      },
+    },
+    async (request) => {
+      // The installed app names its tenant by the build's profile id; a browser by host name.
+      const tenant = tenantById(app.db, num(request.body.profile_id)) ?? tenantByHost(app.db, request.body.domain);
+      if (!tenant) return refuse(UNKNOWN_SITE);
+      return absolutizeMedia(request, profileOf(tenant));
+    },
+  );
+
+  app.post<{
+    Body: { profile_id?: unknown; ambiente?: string; app_name?: string; versao?: string | null; sistema?: string };
+  }>(
+    '/api/app/getInfoApp',
+    {
+      schema: {
+        body: body({
+          profile_id: nullableIdLike,
+          ambiente: nullableText(40),
+          app_name: nullableText(80),
+          versao: nullableText(40),
+          sistema: nullableText(40),
+        }),
+      },
+    },
+    async (request) => {
+      const { profile_id, app_name, versao, sistema } = request.body;
+      const tenant = tenantById(app.db, num(profile_id)) ?? tenantByAppName(app.db, app_name);
+      if (!tenant) return refuse('Aplicativo não encontrado.');
+      const info = JSON.parse(tenant.app_info_json) as AppInfoSettings;
+      const store = (sistema ?? '').toLowerCase() === 'ios' ? info.url_update_ios : info.url_update_android;
+      const outdated = !!versao && !!info.latest_version && versionBelow(versao, info.latest_version);
+      return ok({
+        profile_id: tenant.id,
+        url_update_app: outdated ? (store ?? '') : '',
+        message_update: outdated ? (info.message_update ?? '') : '',
+        email_contact: info.email_contact ?? '',
+        phone_contact: info.phone_contact ?? '',
+      });
+    },
+  );
+
+  app.post<{ Body: { ambiente?: string; profile_id: unknown } }>(
+    '/api/app/getInfoSlider',
+    { schema: { body: body({ ambiente: text(40), profile_id: idLike }, ['profile_id']) } },
+    async (request) => {
+      const tenant = tenantById(app.db, num(request.body.profile_id));
+      if (!tenant) return refuse(UNKNOWN_SITE);
+      const sliders = app.db
+        .prepare(
+          'SELECT image_mobile, image_desktop, image, text FROM sliders WHERE tenant_id = ? ORDER BY position, id',
+        )
+        .all(tenant.id);
+      return absolutizeMedia(request, ok({ sliders }));
+    },
+  );
+};
+
+function profileOf(tenant: TenantRow) {
+  return ok({ profile_id: tenant.id, ...(JSON.parse(tenant.profile_json) as object) });
+}
+
+export default appRoutes;

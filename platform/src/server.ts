@@ -1,0 +1,52 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Db } from './db.js';
+import type { PlatformSettings } from './settings.js';
+import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
+import { serveApp } from './http/static.js';
+import { routeModules } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: PlatformSettings;
+    /** Current time; tests replace it to put the server at a chosen hour. */
+    clock: () => Date;
+  }
+}
+
+export interface ServerDeps {
+  db: Db;
+  settings: PlatformSettings;
+  clock?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Host names decide the tenant; trust the proxy's forwarded host when there is one.
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('db', deps.db);
+  app.decorate('settings', deps.settings);
+  app.decorate('clock', deps.clock ?? (() => new Date()));
+
+  await app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 4096 } });
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if ((error as { validation?: unknown }).validation || (status >= 400 && status < 500)) {
+      request.log.info({ code: (error as { code?: string }).code }, 'malformed request');
+      return reply.code(400).send({ error_type: 1, message: MALFORMED_REQUEST });
+    }
+    request.log.error(error, 'unexpected failure');
+    return reply.code(500).send({ error_type: 1, message: GENERIC_FAILURE });
+  });
+
+  for (const module of routeModules) await app.register(module);
+  await serveApp(app, deps.settings.staticDir);
+  return app;
+}
