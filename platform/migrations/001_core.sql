@@ -51,3 +51,15 @@ CREATE TABLE districts (
   name TEXT NOT NULL
 );
 CREATE INDEX districts_city ON districts(city_id);
+
+-- Streets with their postal code (CEP, "99999-999"). One CEP may cover streets of several
+-- districts, and one street name may exist in several districts.
+CREATE TABLE streets (
+  id INTEGER PRIMARY KEY,
+  district_id INTEGER NOT NULL REFERENCES districts(id),
+  name TEXT NOT NULL,
+  cep TEXT NOT NULL,
+  info TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX streets_cep ON streets(cep);
+CREATE INDEX streets_district ON streets(district_id);
