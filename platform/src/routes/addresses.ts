@@ -1,4 +1,307 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { NOT_SIGNED_IN, customerByToken, type CustomerRow } from '../auth/session.js';
+import {
+  candidatesByCep,
+  candidatesByStreet,
+  districtById,
+  districtCandidates,
+  districtsOfCity,
+  streetById,
+  tenantCitiesWithCep,
+  tenantCity,
+} from '../addresses/geography.js';
+import {
+  MAX_ADDRESSES,
+  countAddresses,
+  deleteAddress,
+  findAddress,
+  insertAddress,
+  listAddresses,
+  updateAddress,
+  type AddressFields,
+} from '../addresses/book.js';
+import { cepDigits, formatCep } from '../addresses/text.js';
+import type { Db } from '../db.js';
+import { ok, refuse } from '../http/envelope.js';
+import { body, flag, nullableIdLike, nullableText, num, type JsonSchema } from '../http/schema.js';
+import { tenantById, tenantCities, type TenantRow } from '../repos/tenants.js';
 
-const routes: FastifyPluginAsync = async () => {};
-export default routes;
+export const MSG = {
+  unknownSite: 'Não encontramos este site. Verifique o endereço e tente novamente.',
+  searchType: 'Tipo de busca inválido.',
+  cityRequired: 'Você deve informar uma cidade',
+  cityNotServed: 'Esta cidade não é atendida.',
+  cepRequired: 'Por favor informe seu CEP',
+  cepInvalid: 'CEP inválido. Informe os 8 números do CEP.',
+  streetTextRequired: 'Informe o logradouro para procurar.',
+  addressNotFound: 'Endereço não encontrado.',
+  numberRequired: 'Você deve informar o número do endereço',
+  districtRequired: 'Você deve informar um bairro',
+  districtNotServed: 'Não encontramos este bairro nas cidades atendidas.',
+  streetRequired: 'Você deve informar o logradouro.',
+  streetNeedsCep: 'Informe o CEP para encontrarmos o logradouro.',
+  streetNotInDistrict: 'O logradouro informado não pertence ao bairro escolhido.',
+  tooManyAddresses: `Você já tem ${MAX_ADDRESSES} endereços salvos. Remova algum para adicionar outro.`,
+  saved: 'Endereço salvo com sucesso.',
+  removed: 'Endereço removido com sucesso.',
+} as const;
+
+// House numbers come from a telephone keyboard or a map service: text or a plain number.
+const houseNumber: JsonSchema = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] };
+const nullableFlag: JsonSchema = { anyOf: [...(flag.anyOf as JsonSchema[]), { type: 'null' }] };
+// The form sends an unset street id as null or as an empty text.
+const optionalId: JsonSchema = { anyOf: [...(nullableIdLike.anyOf as JsonSchema[]), { type: 'string', maxLength: 0 }] };
+
+const trimmed = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
+const positiveId = (value: unknown): number | null => {
+  const n = num(value);
+  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
+};
+
+/** Whether the tenant takes streets typed by the customer, without a CEP. */
+export function allowsTypedStreet(tenant: TenantRow): boolean {
+  try {
+    const profile = JSON.parse(tenant.profile_json) as { site?: { rua_sem_cep?: unknown } };
+    return num(profile.site?.rua_sem_cep) === 1;
+  } catch {
+    return false;
+  }
+}
+
+interface SearchBody {
+  profile_id?: unknown;
+  type?: string | null;
+  city_id?: unknown;
+  cep?: string | null;
+  street?: string | null;
+  street_google?: string | null;
+  number?: unknown;
+  by_google?: unknown;
+}
+
+interface CitiesBody {
+  profile_id?: unknown;
+  environment?: string | null;
+  cep?: string | null;
+  push_id?: string | null;
+}
+
+interface AddressBody {
+  profile_id?: unknown;
+  environment?: string | null;
+  token?: string | null;
+  address_id?: unknown;
+  cep?: string | null;
+  district_id?: unknown;
+  street_id?: unknown;
+  street_typed?: string | null;
+  complement?: string | null;
+  label?: string | null;
+  number?: unknown;
+  reference_point?: string | null;
+  push_id?: string | null;
+}
+
+const addressFieldsSchema = {
+  profile_id: nullableIdLike,
+  environment: nullableText(10),
+  token: nullableText(200),
+  cep: nullableText(20),
+  district_id: nullableIdLike,
+  street_id: optionalId,
+  street_typed: nullableText(200),
+  complement: nullableText(120),
+  label: nullableText(60),
+  number: houseNumber,
+  reference_point: nullableText(255),
+};
+
+type Checked<T> = { fields: T } | { refusal: ReturnType<typeof refuse> };
+
+/**
+ * Checks an address against the geography: the district must lie in one of the tenant's
+ * cities and the street in that district, so that the ids saved are the ones shop areas
+ * and delivery fees are keyed by.
+ */
+function checkAddress(db: Db, tenant: TenantRow, b: AddressBody): Checked<AddressFields> {
+  const number = trimmed(b.number);
+  if (number === '') return { refusal: refuse(MSG.numberRequired) };
+  const districtId = positiveId(b.district_id);
+  if (districtId === null) return { refusal: refuse(MSG.districtRequired) };
+  const district = districtById(db, districtId);
+  if (!district || !tenantCity(db, tenant.id, district.city_id)) return { refusal: refuse(MSG.districtNotServed) };
+
+  const common = {
+    label: trimmed(b.label),
+    district_id: districtId,
+    number,
+    complement: trimmed(b.complement),
+    reference: trimmed(b.reference_point),
+  };
+  const streetId = positiveId(b.street_id);
+  if (streetId !== null) {
+    const street = streetById(db, streetId);
+    if (!street || street.district_id !== districtId) return { refusal: refuse(MSG.streetNotInDistrict) };
+    return { fields: { ...common, street_id: streetId, street_typed: null, cep: '' } };
+  }
+  const typed = trimmed(b.street_typed);
+  if (typed === '') return { refusal: refuse(MSG.streetRequired) };
+  if (!allowsTypedStreet(tenant)) return { refusal: refuse(MSG.streetNeedsCep) };
+  const digits = cepDigits(b.cep ?? '');
+  return { fields: { ...common, street_id: null, street_typed: typed, cep: digits ? formatCep(digits) : '' } };
+}
+
+const addressRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+
+  app.post<{ Body: CitiesBody }>(
+    '/api/addresses4api/cities',
+    {
+      schema: {
+        body: body({ profile_id: nullableIdLike, environment: nullableText(10), cep: nullableText(20), push_id: nullableText(200) }),
+      },
+    },
+    async (request) => {
+      const tenant = tenantById(db, num(request.body.profile_id));
+      if (!tenant) return refuse(MSG.unknownSite);
+      const pick = ({ city_id, city_name }: { city_id: number; city_name: string }) => ({ city_id, city_name });
+      const typed = trimmed(request.body.cep);
+      if (typed === '') return ok({ cities: tenantCities(db, tenant.id).map(pick) });
+      // A CEP that is malformed or unknown simply matches no city; the form then says so.
+      const digits = cepDigits(typed);
+      return ok({ cities: digits ? tenantCitiesWithCep(db, tenant.id, digits).map(pick) : [] });
+    },
+  );
+
+  app.post<{ Body: SearchBody }>(
+    '/api/addresses4api/search',
+    {
+      schema: {
+        body: body({
+          profile_id: nullableIdLike,
+          type: nullableText(20),
+          city_id: nullableIdLike,
+          cep: nullableText(20),
+          street: nullableText(200),
+          street_google: nullableText(200),
+          number: houseNumber,
+          by_google: nullableFlag,
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const tenant = tenantById(db, num(b.profile_id));
+      if (!tenant) return refuse(MSG.unknownSite);
+      if (b.type !== 'cep' && b.type !== 'street') return refuse(MSG.searchType);
+      const cityId = positiveId(b.city_id);
+      if (cityId === null) return refuse(MSG.cityRequired);
+      if (!tenantCity(db, tenant.id, cityId)) return refuse(MSG.cityNotServed);
+      const number = trimmed(b.number);
+
+      if (b.type === 'street') {
+        const typed = trimmed(b.street);
+        if (typed === '') return refuse(MSG.streetTextRequired);
+        return ok({ addresses: candidatesByStreet(db, cityId, typed, number) });
+      }
+
+      const typedCep = trimmed(b.cep);
+      if (typedCep === '') {
+        // Tenants that take typed streets let the customer pick the district by itself.
+        if (allowsTypedStreet(tenant)) return ok({ addresses: districtCandidates(db, cityId, number) });
+        return refuse(MSG.cepRequired);
+      }
+      const digits = cepDigits(typedCep);
+      if (!digits) return refuse(MSG.cepInvalid);
+      const google = num(b.by_google) === 1 || b.by_google === true ? trimmed(b.street_google) : '';
+      return ok({ addresses: candidatesByCep(db, cityId, digits, number, google || null) });
+    },
+  );
+
+  app.post<{ Body: { profile_id?: unknown; city_id?: unknown } }>(
+    '/api/addresses4api/getDistricts',
+    { schema: { body: body({ profile_id: nullableIdLike, city_id: nullableIdLike }) } },
+    async (request) => {
+      const tenant = tenantById(db, num(request.body.profile_id));
+      if (!tenant) return refuse(MSG.unknownSite);
+      const cityId = positiveId(request.body.city_id);
+      if (cityId === null) return refuse(MSG.cityRequired);
+      if (!tenantCity(db, tenant.id, cityId)) return refuse(MSG.cityNotServed);
+      return ok({ districts: districtsOfCity(db, cityId) });
+    },
+  );
+
+  /** The signed-in customer and their tenant, or the refusal to answer. */
+  function signedIn(token: unknown): { customer: CustomerRow; tenant: TenantRow } | null {
+    const customer = customerByToken(db, token);
+    const tenant = customer ? tenantById(db, customer.tenant_id) : null;
+    return customer && tenant ? { customer, tenant } : null;
+  }
+
+  // The customer's tenant, not the request's profile id, decides which cities count: the
+  // token already names the account, and a profile id is only what the app claims.
+  app.post<{ Body: AddressBody }>(
+    '/api/customer4api/addAddress',
+    { schema: { body: body(addressFieldsSchema) } },
+    async (request) => {
+      const who = signedIn(request.body.token);
+      if (!who) return refuse(NOT_SIGNED_IN);
+      const checked = checkAddress(db, who.tenant, request.body);
+      if ('refusal' in checked) return checked.refusal;
+      const id = db.transaction(() => {
+        if (countAddresses(db, who.customer.id) >= MAX_ADDRESSES) return null;
+        return insertAddress(db, who.customer.id, checked.fields, app.clock());
+      })();
+      if (id === null) return refuse(MSG.tooManyAddresses);
+      return ok({ addresses: [findAddress(db, who.customer.id, id)] }, MSG.saved);
+    },
+  );
+
+  app.post<{ Body: AddressBody }>(
+    '/api/customer4api/editAddressFull',
+    { schema: { body: body({ ...addressFieldsSchema, address_id: nullableIdLike }) } },
+    async (request) => {
+      const who = signedIn(request.body.token);
+      if (!who) return refuse(NOT_SIGNED_IN);
+      const addressId = positiveId(request.body.address_id);
+      // Ownership first, so that a foreign id gets the same answer whatever else is sent.
+      if (addressId === null || !findAddress(db, who.customer.id, addressId)) return refuse(MSG.addressNotFound);
+      const checked = checkAddress(db, who.tenant, request.body);
+      if ('refusal' in checked) return checked.refusal;
+      if (!updateAddress(db, who.customer.id, addressId, checked.fields, app.clock())) return refuse(MSG.addressNotFound);
+      return ok({ addresses: [findAddress(db, who.customer.id, addressId)] }, MSG.saved);
+    },
+  );
+
+  app.post<{ Body: { token?: string | null; address_id?: unknown; push_id?: string | null } }>(
+    '/api/customer4api/getDataAddressCustomer',
+    {
+      schema: { body: body({ token: nullableText(200), address_id: optionalId, push_id: nullableText(200) }) },
+    },
+    async (request) => {
+      const who = signedIn(request.body.token);
+      if (!who) return refuse(NOT_SIGNED_IN);
+      const asked = request.body.address_id;
+      if (asked === undefined || asked === null || asked === '') return ok({ address: listAddresses(db, who.customer.id) });
+      const addressId = positiveId(asked);
+      const one = addressId === null ? null : findAddress(db, who.customer.id, addressId);
+      return one ? ok({ address: [one] }) : refuse(MSG.addressNotFound);
+    },
+  );
+
+  app.post<{ Body: { token?: string | null; address_id?: unknown } }>(
+    '/api/customer4api/deleteAddress',
+    { schema: { body: body({ token: nullableText(200), address_id: nullableIdLike }) } },
+    async (request) => {
+      const who = signedIn(request.body.token);
+      if (!who) return refuse(NOT_SIGNED_IN);
+      const addressId = positiveId(request.body.address_id);
+      if (addressId === null || !deleteAddress(db, who.customer.id, addressId, app.clock())) {
+        return refuse(MSG.addressNotFound);
+      }
+      return ok({}, MSG.removed);
+    },
+  );
+};
+
+export default addressRoutes;
