@@ -38,6 +38,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (!request.url.startsWith('/api/') && status >= 400 && status < 500) {
+      return reply.code(status).send({ error_type: 1, message: 'Endereço não encontrado.' });
+    }
     if ((error as { validation?: unknown }).validation || (status >= 400 && status < 500)) {
       request.log.info({ code: (error as { code?: string }).code }, 'malformed request');
       return reply.code(400).send({ error_type: 1, message: MALFORMED_REQUEST });

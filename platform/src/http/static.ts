@@ -18,9 +18,10 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
       root: dir!,
       preCompressed: true,
       wildcard: true,
-      index: false,
+      index: 'index.html',
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(res, file) {
+        const path = file.replace(/\.(br|gz)$/, '');
         if (HASHED.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
         else res.setHeader('Cache-Control', 'public, max-age=3600');
@@ -28,7 +29,7 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.method !== 'GET' || !hasApp) {
+    if (request.url.startsWith('/api/') || (request.method !== 'GET' && request.method !== 'HEAD') || !hasApp) {
       return reply.code(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

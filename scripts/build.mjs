@@ -1,0 +1,26 @@
+// Builds the app for one configuration ("production" or "e2e"), taking the per-deployment
+// settings from the environment, then precompresses the output.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { compressDir } from './compress.mjs';
+
+const configuration = process.argv[2] ?? 'production';
+const SETTINGS = {
+  KAVEMO_API_URL: 'API_URL',
+  KAVEMO_APP_IMAGE_URL: 'APP_IMAGE_URL',
+  KAVEMO_PROFILE_ID: 'PROFILE_ID',
+  KAVEMO_GOOGLE_MAPS_KEY: 'GOOGLE_MAPS_KEY',
+  KAVEMO_GOOGLE_CLIENT_ID: 'GOOGLE_CLIENT_ID',
+  KAVEMO_FACEBOOK_APP_ID: 'FACEBOOK_APP_ID',
+  KAVEMO_ONESIGNAL_APP_ID: 'ONESIGNAL_APP_ID',
+  KAVEMO_ONESIGNAL_PROJECT_NUMBER: 'ONESIGNAL_PROJECT_NUMBER',
+};
+const defines = Object.entries(SETTINGS).flatMap(([id, env]) => [
+  '--define',
+  `${id}=${JSON.stringify(process.env[env] ?? '')}`,
+]);
+const ng = join('node_modules', '.bin', 'ng');
+const result = spawnSync(ng, ['build', '--configuration', configuration, ...defines], { stdio: 'inherit' });
+if (result.status !== 0) process.exit(result.status ?? 1);
+const out = configuration === 'e2e' ? 'dist/e2e/browser' : 'dist/app/browser';
+console.log(`compressed ${compressDir(out)} files in ${out}`);

@@ -1,0 +1,190 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { AppConfigService } from '../core/config/app-config.service';
+import { isSuccess } from '../core/api/envelope';
+import type { AppInfo } from '../core/config/profile';
+import { NativeShell } from '../core/native/native-shell';
+import { ENVIRONMENT } from '../core/settings/environment';
+import { LocalStorageService } from '../core/store/local-storage.service';
+import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { StartupSeams } from './startup/startup-seams';
+
+/** The root: runs the start-up once and hosts the page area. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+  template: `
+    <ion-app>
+      <ion-router-outlet></ion-router-outlet>
+      @if (!production) {
+        <div class="sandbox-badge" aria-hidden="true">Sandbox (Apenas teste)</div>
+      }
+    </ion-app>
+  `,
+  styles: `
+    .sandbox-badge {
+      position: fixed;
+      z-index: 99999;
+      left: 50%;
+      top: calc(env(safe-area-inset-top, 0px) + 4px);
+      transform: translateX(-50%);
+      padding: 2px 10px;
+      border-radius: 10px;
+      font-size: 12px;
+      font-weight: 600;
+      pointer-events: none;
+      opacity: 0.7;
+      background: var(--ion-color-secondary);
+      color: var(--ion-color-secondary-contrast);
+    }
+  `,
+})
+export class AppRoot {
+  private readonly env = inject(ENVIRONMENT);
+  private readonly platform = inject(Platform);
+  private readonly shell = inject(NativeShell);
+  private readonly store = inject(LocalStorageService);
+  private readonly config = inject(AppConfigService);
+  private readonly dialog = inject(RichDialogService);
+  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly seams = inject(StartupSeams);
+
+  readonly production = this.env.production;
+  /** The profile id read at start-up (the build's in the installed app). */
+  profile_id: number | null = null;
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.shell.ready();
+    if (this.shell.isNativeApp) {
+      await this.seams.removeConsentBanner().catch(logFailure);
+      void this.setupApp();
+    } else {
+      const loader = await this.loading.create({ message: 'Carregando' });
+      await loader.present();
+      try {
+        await this.setupPWA();
+      } finally {
+        await loader.dismiss();
+      }
+    }
+    await this.seams.customerHooks().catch(logFailure);
+    if (this.shell.isNativeApp) {
+      await this.shell.hideSplash().catch(logFailure);
+      await this.setupStatusBar().catch(logFailure);
+      await this.setupOneSignal().catch(logFailure);
+    }
+  }
+
+  async setupApp(): Promise<void> {
+    try {
+      this.profile_id = await this.store.getProfileId();
+      const info = await this.config.getInfo();
+      void this.setUpdateApp(info);
+      if (this.profile_id === null) {
+        if (isSuccess(info)) await this.store.setProfileId(Number(info.profile_id));
+        else await this.showToast(info.message ?? '');
+      }
+    } catch (e) {
+      logFailure(e);
+      await this.showToast('Ocorreu um erro desconhecido ao iniciar o App');
+    }
+  }
+
+  async setUpdateApp(info: AppInfo): Promise<void> {
+    if (!info.url_update_app) return;
+    const result = await this.dialog.open({
+      icon: 'info',
+      title: 'Aviso',
+      html: info.message_update ?? '',
+      showCancelButton: true,
+      cancelButtonText: 'Mais tarde',
+      confirmButtonText: 'Atualizar',
+      allowOutsideClick: false,
+    });
+    if (result.isConfirmed) await this.openUrl(info.url_update_app);
+  }
+
+  async setupPWA(): Promise<void> {
+    try {
+      void this.setMidia();
+      const profile = await this.config.getProfile(location.hostname);
+      if (!isSuccess(profile)) {
+        await this.showToast(profile.message ?? '');
+        return;
+      }
+      this.addSiteIcon(profile.site?.icone ?? '');
+      await this.seams.setUpMarketing(profile);
+      this.profile_id = await this.store.getProfileId();
+      if (this.profile_id !== null && this.profile_id === Number(profile.profile_id)) return;
+      await this.store.setProfileId(Number(profile.profile_id));
+      await this.seams.firstVisit(profile);
+    } catch (e) {
+      logFailure(e);
+      await this.showToast('Ocorreu um erro desconhecido ao iniciar!');
+    }
+  }
+
+  /** Records where a visitor came from and the campaign landing address. */
+  async setMidia(): Promise<void> {
+    const referrer = document.referrer ?? '';
+    if (!referrer.includes(location.origin)) await this.store.setMidiaSource(referrer);
+    if (location.href.includes('campanha=')) await this.store.setMidiaOrigem(location.href);
+  }
+
+  async setupOneSignal(): Promise<void> {
+    const { appId, googleProjectNumber } = this.env.oneSignal;
+    if (!appId || !googleProjectNumber) return;
+    await this.shell.pushInitialize(appId);
+    const accepted = await this.shell.pushRequestPermission();
+    console.info('Permissão de notificações:', accepted);
+  }
+
+  async setupStatusBar(): Promise<void> {
+    await this.shell.statusBarSetDefaultStyle();
+    const { platform } = await this.shell.deviceInfo();
+    if (platform === 'ios') await this.shell.statusBarOverlay(true);
+    else await this.shell.statusBarBackground('#FFFFFF');
+  }
+
+  async openUrl(url: string): Promise<void> {
+    if (!url) return;
+    try {
+      if (this.shell.isNativeApp) {
+        if (this.shell.inAppBrowserAvailable()) await this.shell.openInAppBrowser(url, this.env.androidHeaderColor);
+        else await this.shell.openSystemBrowser(url);
+      } else {
+        window.open(url, isInstalledWebApp() ? '_blank' : '_system');
+      }
+    } catch (e) {
+      logFailure(e);
+    }
+  }
+
+  async showToast(text: string): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  private addSiteIcon(href: string): void {
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.type = 'image/png';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+function isInstalledWebApp(): boolean {
+  return window.matchMedia?.('(display-mode: standalone)').matches || (navigator as { standalone?: boolean }).standalone === true;
+}
+
+function logFailure(e: unknown): void {
+  console.warn('[kavemo]', e);
+}

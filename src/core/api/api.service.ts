@@ -1,0 +1,87 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { NativeShell, type NativeHttpRequest } from '../native/native-shell';
+import { ApiError } from './api-error';
+
+export type RequestData = Record<string, unknown>;
+type Method = NativeHttpRequest['method'];
+
+/**
+ * The only way to the platform API. Inside the installed app it uses the native HTTP plugin, in
+ * a browser the web view's client; callers see the same behaviour in both. It never retries,
+ * caches or rewrites answers: envelope errors are ordinary answers, transport failures throw.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly shell = inject(NativeShell);
+
+  /** Sends `data` as the body after setting `validate` = 1 on the caller's own record. */
+  post<T = unknown>(url: string, data: RequestData | FormData = {}, headers: Record<string, string> = {}): Promise<T> {
+    if (!(data instanceof FormData)) data['validate'] = 1;
+    return this.send<T>('POST', url, data, headers);
+  }
+
+  get<T = unknown>(url: string, data: RequestData = {}, headers: Record<string, string> = {}): Promise<T> {
+    return this.send<T>('GET', url, data, headers);
+  }
+
+  put<T = unknown>(url: string, data: RequestData = {}, headers: Record<string, string> = {}): Promise<T> {
+    return this.send<T>('PUT', url, data, headers);
+  }
+
+  delete<T = unknown>(url: string, data: RequestData = {}, headers: Record<string, string> = {}): Promise<T> {
+    return this.send<T>('DELETE', url, data, headers);
+  }
+
+  private async send<T>(method: Method, url: string, data: RequestData | FormData, extra: Record<string, string>): Promise<T> {
+    const headers = { Accept: 'application/json', ...extra };
+    const inQuery = method === 'GET' || method === 'DELETE';
+    if (this.shell.isNativeApp && !(data instanceof FormData)) {
+      await this.shell.ready();
+      const response = await this.shell
+        .http({ method, url, headers, ...(inQuery ? { params: asParams(data) } : { data }) })
+        .catch((e: unknown) => {
+          throw new ApiError(`Falha de conexão: ${String(e)}`);
+        });
+      if (response.status < 200 || response.status > 299) throw new ApiError(`HTTP ${response.status}`, response.status);
+      return decode<T>(response.data, response.status);
+    }
+    try {
+      const body = await firstValueFrom(
+        this.http.request(method, url, {
+          headers: new HttpHeaders(headers),
+          responseType: 'text',
+          ...(inQuery ? { params: new HttpParams({ fromObject: asParams(data as RequestData) }) } : { body: data }),
+        }),
+      );
+      return decode<T>(body, 200);
+    } catch (e) {
+      if (e instanceof ApiError) throw e;
+      const status = e instanceof HttpErrorResponse ? e.status || null : null;
+      throw new ApiError(status ? `HTTP ${status}` : 'Falha de conexão', status);
+    }
+  }
+}
+
+function asParams(data: RequestData): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    out[k] = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+  return out;
+}
+
+function decode<T>(text: string | null, status: number): T {
+  if (!text || text.trim() === '') throw new ApiError('Resposta vazia', status);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiError('Resposta inválida', status);
+  }
+  if (parsed === null || typeof parsed !== 'object') throw new ApiError('Resposta inválida', status);
+  return parsed as T;
+}

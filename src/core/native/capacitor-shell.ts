@@ -1,0 +1,133 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { KeyValueStore } from '../store/key-value-store';
+import type { DeviceInfo, NativeHttpRequest, NativeHttpResponse, PushDeviceState } from './native-shell';
+import { NativeShell } from './native-shell';
+
+/** The push service's plugin as the native shell injects it (a Cordova plugin). */
+interface PushPlugin {
+  initialize(appId: string): void;
+  Notifications: { requestPermission(fallbackToSettings?: boolean): Promise<boolean> };
+  User: { pushSubscription: { getIdAsync(): Promise<string | null> } };
+}
+
+function pushPlugin(): PushPlugin | null {
+  const w = window as unknown as { plugins?: { OneSignal?: PushPlugin }; OneSignal?: PushPlugin };
+  return w.plugins?.OneSignal ?? w.OneSignal ?? null;
+}
+
+/** Device store: the native preferences take only text, so every value travels as JSON. */
+class PreferencesStore implements KeyValueStore {
+  async get(key: string): Promise<unknown> {
+    const { Preferences } = await import('@capacitor/preferences');
+    const { value } = await Preferences.get({ key });
+    return value === null ? null : JSON.parse(value);
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key, value: JSON.stringify(value ?? null) });
+  }
+  async remove(key: string): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.remove({ key });
+  }
+}
+
+/**
+ * The real shell: Capacitor and its official plugins. In a browser it reports a browser and its
+ * native-only operations are never called; plugins are imported lazily to keep them off the
+ * browser's start-up path.
+ */
+export class CapacitorNativeShell extends NativeShell {
+  readonly isNativeApp = Capacitor.isNativePlatform();
+  readonly storage: KeyValueStore = new PreferencesStore();
+
+  async ready(): Promise<void> {
+    if (document.readyState === 'loading') {
+      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    }
+    if (this.isNativeApp) {
+      // Cordova plugins (the push service) announce themselves with "deviceready".
+      const w = window as unknown as { cordova?: unknown };
+      if (w.cordova && !pushPlugin()) {
+        await new Promise<void>((resolve) => {
+          document.addEventListener('deviceready', () => resolve(), { once: true });
+          setTimeout(resolve, 3000);
+        });
+      }
+    }
+  }
+
+  async deviceInfo(): Promise<DeviceInfo> {
+    const { Device } = await import('@capacitor/device');
+    const info = await Device.getInfo();
+    return { platform: info.platform, osVersion: info.osVersion };
+  }
+
+  async appVersion(): Promise<string> {
+    const { App } = await import('@capacitor/app');
+    return (await App.getInfo()).version;
+  }
+
+  async pushDeviceState(): Promise<PushDeviceState> {
+    const plugin = pushPlugin();
+    return { userId: plugin ? await plugin.User.pushSubscription.getIdAsync() : null };
+  }
+
+  async pushInitialize(appId: string): Promise<void> {
+    pushPlugin()?.initialize(appId);
+  }
+
+  async pushRequestPermission(): Promise<boolean> {
+    return (await pushPlugin()?.Notifications.requestPermission(true)) ?? false;
+  }
+
+  async hideSplash(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+
+  async statusBarSetDefaultStyle(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  async statusBarOverlay(overlay: boolean): Promise<void> {
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setOverlaysWebView({ overlay });
+  }
+
+  async statusBarBackground(color: string): Promise<void> {
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await StatusBar.setBackgroundColor({ color });
+  }
+
+  inAppBrowserAvailable(): boolean {
+    return Capacitor.isPluginAvailable('Browser');
+  }
+
+  async openInAppBrowser(url: string, toolbarColor: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url, toolbarColor });
+  }
+
+  async openSystemBrowser(url: string): Promise<void> {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
+  }
+
+  async http(request: NativeHttpRequest): Promise<NativeHttpResponse> {
+    // JSON serialisation is chosen by the content type; TLS certificates are verified as usual.
+    const response = await CapacitorHttp.request({
+      method: request.method,
+      url: request.url,
+      headers: { 'Content-Type': 'application/json', ...request.headers },
+      data: request.data,
+      params: request.params,
+      responseType: 'text',
+    });
+    return {
+      status: response.status,
+      data: typeof response.data === 'string' ? response.data : JSON.stringify(response.data),
+    };
+  }
+}

@@ -1,0 +1,23 @@
+/** Every key the app keeps on the device. Per-shop keys are a prefix followed by the shop id. */
+export const StorageKeys = {
+  customer: 'Customer',
+  token: 'token',
+  address: 'Address',
+  order: 'Order',
+  cartExpired: 'cart_expired',
+  profile: 'profile',
+  profileId: 'profile_id',
+  dataRecovery: 'dataRecovery',
+  midiaSource: 'midia_source',
+  midiaOrigem: 'midia_origem',
+  infoShop: 'info_shop',
+  menu: 'Menu_',
+  groupPayment: 'group_payment',
+  permaLinks: 'perma_links',
+} as const;
+
+/** `init` and `end` in whole seconds of the Unix epoch. */
+export interface CartExpiry {
+  init: number;
+  end: number;
+}

@@ -1,0 +1,60 @@
+export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
+export type DialogInput = 'text' | 'number' | 'tel' | 'textarea' | 'radio';
+export type DismissReason = 'cancel' | 'close' | 'esc' | 'backdrop';
+
+export interface RadioOption {
+  value: string;
+  /** HTML label; sanitised before it is shown. */
+  label: string;
+}
+
+export interface RichDialogOptions {
+  icon?: DialogIcon;
+  title?: string;
+  /** HTML text; sanitised before it is shown. */
+  html?: string;
+  /** A second block of HTML under the buttons (a link, a note). */
+  footerHtml?: string;
+  input?: DialogInput;
+  inputPlaceholder?: string;
+  inputValue?: string;
+  inputOptions?: RadioOption[];
+  /** Extra fields shown side by side with the main input (a street and a number). */
+  extraInputs?: { name: string; placeholder: string; type: 'text' | 'tel' | 'number'; width: string }[];
+  /** Keeps the confirm button disabled while the input is empty. */
+  confirmNeedsValue?: boolean;
+  showConfirmButton?: boolean;
+  confirmButtonText?: string;
+  confirmButtonColor?: string;
+  showCancelButton?: boolean;
+  cancelButtonText?: string;
+  cancelButtonColor?: string;
+  showCloseButton?: boolean;
+  /** Clicking outside closes the dialog (default true). */
+  allowOutsideClick?: boolean;
+  /** The Escape key closes the dialog (default true). */
+  allowEscapeKey?: boolean;
+  /**
+   * Runs on confirm while the confirm button shows a spinner. A text answer keeps the dialog
+   * open and shows that text as a validation message inside it.
+   */
+  preConfirm?: (value: RichDialogValue) => Promise<string | null | void> | string | null | void;
+  cssClass?: string;
+  /** Small heading style for the title (a dialog with only a short heading). */
+  smallTitle?: boolean;
+  fadeIn?: boolean;
+}
+
+/** The typed value: the main input's text (or chosen radio value) and any extra fields. */
+export interface RichDialogValue {
+  value: string;
+  fields: Record<string, string>;
+}
+
+export interface RichDialogResult {
+  isConfirmed: boolean;
+  isDismissed: boolean;
+  dismiss?: DismissReason;
+  value?: string;
+  fields?: Record<string, string>;
+}
