@@ -62,7 +62,10 @@ describe('text rules', () => {
 
 describe('cities', () => {
   it("lists the tenant's cities in the tenant's order", async () => {
-    const market = await s.post<CitiesAnswer>('/api/addresses4api/cities', { profile_id: MARKETPLACE_ID, environment: 'web' });
+    const market = await s.post<CitiesAnswer>('/api/addresses4api/cities', {
+      profile_id: MARKETPLACE_ID,
+      environment: 'web',
+    });
     expect(market).toEqual({
       error_type: 0,
       message: '',
@@ -71,7 +74,11 @@ describe('cities', () => {
         { city_id: CITY.bento, city_name: 'Bento Gonçalves' },
       ],
     });
-    const pizzaria = await s.post<CitiesAnswer>('/api/addresses4api/cities', { profile_id: String(PIZZARIA_ID), environment: 'web', cep: '' });
+    const pizzaria = await s.post<CitiesAnswer>('/api/addresses4api/cities', {
+      profile_id: String(PIZZARIA_ID),
+      environment: 'web',
+      cep: '',
+    });
     expect(pizzaria.cities).toEqual([{ city_id: CITY.caxias, city_name: 'Caxias do Sul' }]);
   });
 
@@ -82,7 +89,12 @@ describe('cities', () => {
     [MARKETPLACE_ID, '01310-100', []],
     [MARKETPLACE_ID, '950', []],
   ])('tenant %i with CEP %s answers cities %j without an error', async (profile_id, cep, ids) => {
-    const a = await s.post<CitiesAnswer>('/api/addresses4api/cities', { profile_id, environment: 'app', cep, push_id: null });
+    const a = await s.post<CitiesAnswer>('/api/addresses4api/cities', {
+      profile_id,
+      environment: 'app',
+      cep,
+      push_id: null,
+    });
     expect(a.error_type).toBe(0);
     expect(a.cities!.map((c) => c.city_id)).toEqual(ids);
   });
@@ -179,7 +191,11 @@ describe('search refusals', () => {
   it.each([
     ['an unknown type', { type: 'bairro', city_id: CITY.caxias, cep: '95020001' }, MSG.searchType],
     ['no city', { type: 'cep', city_id: null, cep: '95020001' }, MSG.cityRequired],
-    ['a city of another tenant', { profile_id: PIZZARIA_ID, type: 'street', city_id: CITY.bento, street: 'Goiânia' }, MSG.cityNotServed],
+    [
+      'a city of another tenant',
+      { profile_id: PIZZARIA_ID, type: 'street', city_id: CITY.bento, street: 'Goiânia' },
+      MSG.cityNotServed,
+    ],
     ['an unknown city', { type: 'street', city_id: 77, street: 'Sinimbu' }, MSG.cityNotServed],
     ['an empty street', { type: 'street', city_id: CITY.caxias, street: '  ' }, MSG.streetTextRequired],
     ['an empty CEP', { type: 'cep', city_id: CITY.caxias, cep: '' }, MSG.cepRequired],

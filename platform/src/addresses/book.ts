@@ -68,7 +68,19 @@ export function insertAddress(db: Db, customerId: number, f: AddressFields, now:
          (customer_id, label, district_id, street_id, street_typed, cep, number, complement, reference, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(customerId, f.label, f.district_id, f.street_id, f.street_typed, f.cep, f.number, f.complement, f.reference, at, at);
+    .run(
+      customerId,
+      f.label,
+      f.district_id,
+      f.street_id,
+      f.street_typed,
+      f.cep,
+      f.number,
+      f.complement,
+      f.reference,
+      at,
+      at,
+    );
   return Number(result.lastInsertRowid);
 }
 

@@ -31,7 +31,9 @@ const STREET_COLUMNS = `s.id AS street_id, s.name AS street, s.cep AS zip, s.inf
 export const MAX_CANDIDATES = 50;
 
 const byName = (a: StreetRow, b: StreetRow) =>
-  a.street.localeCompare(b.street, 'pt-BR') || a.district.localeCompare(b.district, 'pt-BR') || a.street_id - b.street_id;
+  a.street.localeCompare(b.street, 'pt-BR') ||
+  a.district.localeCompare(b.district, 'pt-BR') ||
+  a.street_id - b.street_id;
 
 const candidate = (row: StreetRow, number: string): DistrictCandidate => ({ ...row, number });
 
@@ -54,11 +56,16 @@ export function candidatesByCep(
 ): DistrictCandidate[] {
   const rows = (
     db
-      .prepare(`SELECT ${STREET_COLUMNS} FROM streets s JOIN districts d ON d.id = s.district_id WHERE s.cep = ? AND d.city_id = ?`)
+      .prepare(
+        `SELECT ${STREET_COLUMNS} FROM streets s JOIN districts d ON d.id = s.district_id WHERE s.cep = ? AND d.city_id = ?`,
+      )
       .all(formatCep(cepDigits), cityId) as StreetRow[]
   ).sort(byName);
   const ordered = googleStreet
-    ? [...rows.filter((r) => sameStreet(r.street, googleStreet)), ...rows.filter((r) => !sameStreet(r.street, googleStreet))]
+    ? [
+        ...rows.filter((r) => sameStreet(r.street, googleStreet)),
+        ...rows.filter((r) => !sameStreet(r.street, googleStreet)),
+      ]
     : rows;
   return ordered.map((r) => candidate(r, number));
 }
@@ -125,7 +132,9 @@ export interface DistrictRow {
 }
 
 export function districtById(db: Db, id: number): DistrictRow | null {
-  return (db.prepare('SELECT id, name, city_id FROM districts WHERE id = ?').get(id) as DistrictRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT id, name, city_id FROM districts WHERE id = ?').get(id) as DistrictRow | undefined) ?? null
+  );
 }
 
 export interface StreetRecord {
@@ -137,6 +146,7 @@ export interface StreetRecord {
 
 export function streetById(db: Db, id: number): StreetRecord | null {
   return (
-    (db.prepare('SELECT id, district_id, name, cep FROM streets WHERE id = ?').get(id) as StreetRecord | undefined) ?? null
+    (db.prepare('SELECT id, district_id, name, cep FROM streets WHERE id = ?').get(id) as StreetRecord | undefined) ??
+    null
   );
 }

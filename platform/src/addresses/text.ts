@@ -15,10 +15,12 @@ export function fold(value: string): string {
 
 // Street types as customers and map services write them ("R.", "Av", "Avenida"…); a match
 // must not fail only because one side spells the type and the other abbreviates or omits it.
-const STREET_TYPES = new Set([
-  'r', 'rua', 'av', 'ave', 'avenida', 'tv', 'trav', 'travessa', 'al', 'alameda', 'pc', 'pca', 'praca',
-  'estr', 'est', 'estrada', 'rod', 'rodovia', 'lg', 'largo', 'vl', 'viela', 'bc', 'beco',
-]);
+const STREET_TYPES = new Set(
+  (
+    'r rua av ave avenida tv trav travessa al alameda pc pca praca ' +
+    'estr est estrada rod rodovia lg largo vl viela bc beco'
+  ).split(' '),
+);
 
 /** The folded name without a leading street type: "Av. Júlio de Castilhos" → "julio de castilhos". */
 export function streetKey(value: string): string {
@@ -44,7 +46,9 @@ export function sameStreet(name: string, google: string): boolean {
 /** The eight digits of a CEP given as "95020001" or "95020-001"; null for anything else. */
 export function cepDigits(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const digits = String(value).trim().replace(/[\s.-]/g, '');
+  const digits = String(value)
+    .trim()
+    .replace(/[\s.-]/g, '');
   return /^\d{8}$/.test(digits) ? digits : null;
 }
 

@@ -158,7 +158,12 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     '/api/addresses4api/cities',
     {
       schema: {
-        body: body({ profile_id: nullableIdLike, environment: nullableText(10), cep: nullableText(20), push_id: nullableText(200) }),
+        body: body({
+          profile_id: nullableIdLike,
+          environment: nullableText(10),
+          cep: nullableText(20),
+          push_id: nullableText(200),
+        }),
       },
     },
     async (request) => {
@@ -268,7 +273,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       if (addressId === null || !findAddress(db, who.customer.id, addressId)) return refuse(MSG.addressNotFound);
       const checked = checkAddress(db, who.tenant, request.body);
       if ('refusal' in checked) return checked.refusal;
-      if (!updateAddress(db, who.customer.id, addressId, checked.fields, app.clock())) return refuse(MSG.addressNotFound);
+      if (!updateAddress(db, who.customer.id, addressId, checked.fields, app.clock()))
+        return refuse(MSG.addressNotFound);
       return ok({ addresses: [findAddress(db, who.customer.id, addressId)] }, MSG.saved);
     },
   );
@@ -282,7 +288,8 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       const who = signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
       const asked = request.body.address_id;
-      if (asked === undefined || asked === null || asked === '') return ok({ address: listAddresses(db, who.customer.id) });
+      if (asked === undefined || asked === null || asked === '')
+        return ok({ address: listAddresses(db, who.customer.id) });
       const addressId = positiveId(asked);
       const one = addressId === null ? null : findAddress(db, who.customer.id, addressId);
       return one ? ok({ address: [one] }) : refuse(MSG.addressNotFound);
