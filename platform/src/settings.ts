@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 /**
  * Settings of the platform server, read once from the process environment. Secrets and
@@ -21,6 +21,8 @@ export interface PlatformSettings {
   facebookDebugTokenUrl: string;
   /** scrypt cost parameter (N); lowered only by tests. */
   scryptCost: number;
+  /** Secret of the tenants' Facebook app, for checking access tokens; empty disables Facebook sign-in. */
+  facebookAppSecret: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): PlatformSettings {
@@ -29,10 +31,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     host: env.HOST ?? '0.0.0.0',
     dbPath: env.PLATFORM_DB ?? join(root, 'data', 'platform.sqlite'),
     demo: (env.PLATFORM_DEMO ?? '1') !== '0',
-    staticDir: env.PLATFORM_STATIC === '' ? null : (env.PLATFORM_STATIC ?? join(root, 'dist', 'app', 'browser')),
+    staticDir: env.PLATFORM_STATIC === '' ? null : resolve(root, env.PLATFORM_STATIC ?? join('dist', 'app', 'browser')),
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? 'kavemo-demo',
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL ?? 'https://graph.facebook.com/debug_token',
     scryptCost: Number(env.SCRYPT_COST ?? 131072),
+    facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
   };
 }

@@ -1,4 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './customer-account.js';
+import { codeRoutes } from './customer-codes.js';
+import { customerContext } from './customer-context.js';
+import { recoveryRoutes } from './customer-recovery.js';
+import { signInRoutes } from './customer-signin.js';
 
-const routes: FastifyPluginAsync = async () => {};
+/** Customer accounts: sign-in, sign-up, profile, consents, password recovery and phone checks. */
+const routes: FastifyPluginAsync = async (app) => {
+  const ctx = customerContext(app);
+  signInRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  recoveryRoutes(app, ctx);
+  codeRoutes(app, ctx);
+};
 export default routes;

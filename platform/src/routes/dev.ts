@@ -1,4 +1,41 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { outboxEntries } from '../messages/gateway.js';
 
-const routes: FastifyPluginAsync = async () => {};
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/**
+ * Development pages of the demo server. They show the codes that a real server would send
+ * by SMS, e-mail or voice, so they exist only in demo mode.
+ */
+const routes: FastifyPluginAsync = async (app) => {
+  if (!app.settings.demo) return;
+
+  app.get('/dev/outbox.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { messages: outboxEntries(app.db) };
+  });
+
+  app.get('/dev/outbox', async (_request, reply) => {
+    const rows = outboxEntries(app.db)
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.channel)}</td><td>${escapeHtml(m.recipient)}</td><td>${escapeHtml(m.text)}</td></tr>`,
+      )
+      .join('\n');
+    const html = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="robots" content="noindex">
+<title>Caixa de saída (demonstração)</title>
+<style>body{font-family:system-ui,sans-serif;margin:2rem}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:.4rem .6rem;text-align:left;vertical-align:top}th{background:#f4f4f4}</style>
+</head><body>
+<h1>Caixa de saída</h1>
+<p>Mensagens que o servidor de demonstração enviaria por SMS, e-mail ou ligação, das mais recentes para as mais antigas.</p>
+<table><thead><tr><th>Quando</th><th>Canal</th><th>Para</th><th>Mensagem</th></tr></thead><tbody>
+${rows || '<tr><td colspan="4">Nenhuma mensagem enviada ainda.</td></tr>'}
+</tbody></table>
+</body></html>`;
+    reply.header('cache-control', 'no-store').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    return reply.type('text/html; charset=utf-8').send(html);
+  });
+};
 export default routes;

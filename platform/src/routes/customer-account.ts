@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { NOT_SIGNED_IN, issueToken, revokeToken, revokeTokens } from '../auth/session.js';
+import { normalBirth, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
+import { customerById, customerRecord, duplicateOf } from '../customers/repo.js';
+import { ok, refuse } from '../http/envelope.js';
+import { body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
+import { signedIn, type CustomerContext } from './customer-context.js';
+
+interface EditBody {
+  token?: string;
+  profile_id?: unknown;
+  name?: string | null;
+  email?: string | null;
+  cell_phone?: string | null;
+  cpf?: string | null;
+  birth?: string | null;
+  password?: string | null;
+}
+
+const CONSENTS = ['accept_push', 'accept_email', 'accept_sms', 'accept_whatsapp'] as const;
+const yes = (v: unknown) => (v === true || num(v) === 1 ? 1 : 0);
+const tokenOnly = body({ token: nullableText(200), profile_id: nullableIdLike });
+
+export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void {
+  const db = app.db;
+
+  app.post<{ Body: EditBody }>(
+    '/api/customer4api/edit',
+    {
+      schema: {
+        body: body({
+          token: nullableText(200),
+          profile_id: nullableIdLike,
+          name: nullableText(120),
+          email: nullableText(254),
+          cell_phone: nullableText(30),
+          cpf: nullableText(20),
+          birth: nullableText(10),
+          password: nullableText(200),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const customer = signedIn(app, b);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      const name = (b.name ?? '').trim();
+      if (!name) return refuse('Informe seu nome.');
+      const email = normalEmail(b.email);
+      if (!email) return refuse('Informe um e-mail válido.');
+      const phone = normalPhone(b.cell_phone);
+      if (!phone) return refuse('Informe um celular válido no formato (99) 99999-9999.');
+      const cpfTyped = (b.cpf ?? '').trim();
+      const cpf = cpfTyped === '' ? null : normalCpf(cpfTyped);
+      if (cpfTyped !== '' && !cpf) return refuse('Informe um CPF válido.');
+      const birthTyped = (b.birth ?? '').trim();
+      const birth = birthTyped === '' ? '' : normalBirth(birthTyped, app.clock());
+      if (birth === null) return refuse('Informe uma data de nascimento válida (dd/mm/aaaa).');
+      const password = b.password ?? '';
+      if (password !== '' && password.length < MIN_PASSWORD_LENGTH) {
+        return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+      }
+      const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
+
+      const outcome = db.transaction(() => {
+        const duplicate = duplicateOf(db, customer.tenant_id, { email, cpf, phone }, customer.id);
+        if (duplicate) return { refusal: duplicate };
+        db.prepare('UPDATE customers SET name = ?, email = ?, cell_phone = ?, cpf = ?, birth = ? WHERE id = ?').run(
+          name,
+          email,
+          phone,
+          cpf,
+          birth,
+          customer.id,
+        );
+        if (passwordHash) {
+          // A new password ends every other session as well.
+          db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(passwordHash, customer.id);
+          revokeTokens(db, customer.id);
+        } else {
+          revokeToken(db, b.token!);
+        }
+        return { token: issueToken(db, customer.id) };
+      })();
+      if ('refusal' in outcome) return refuse(outcome.refusal!);
+      return ok(
+        { customer: [customerRecord(customerById(db, customer.id)!)], token: outcome.token },
+        'Seus dados foram atualizados com sucesso!',
+      );
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> & { token?: string } }>(
+    '/api/customer4api/saveAcceptNotification',
+    {
+      schema: {
+        body: body({
+          token: nullableText(200),
+          profile_id: nullableIdLike,
+          ...Object.fromEntries(CONSENTS.map((k) => [k, flag])),
+        }),
+      },
+    },
+    async (request) => {
+      const customer = signedIn(app, request.body);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      const update = db.prepare(`UPDATE customers SET ${CONSENTS.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`);
+      const current = customer as unknown as Record<string, unknown>;
+      update.run(...CONSENTS.map((k) => (k in request.body ? yes(request.body[k]) : current[k])), customer.id);
+      return ok({}, 'Preferências de notificação salvas.');
+    },
+  );
+
+  app.post<{ Body: { token?: string; profile_id?: unknown } }>(
+    '/api/customer4api/saveAcceptTerms',
+    { schema: { body: tokenOnly } },
+    async (request) => {
+      const customer = signedIn(app, request.body);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      db.prepare('UPDATE customers SET accept_terms = 1 WHERE id = ?').run(customer.id);
+      return ok({}, 'Obrigado por aceitar nossa política de privacidade.');
+    },
+  );
+
+  app.post<{ Body: { token?: string; profile_id?: unknown } }>(
+    '/api/customer4api/delete',
+    { schema: { body: tokenOnly } },
+    async (request) => {
+      const customer = signedIn(app, request.body);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      // Orders keep pointing at the row; what could sign in or reach the device goes with it.
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE customers SET deleted_at = ?, password_hash = NULL, google_id = '', facebook_id = '', push_id = ''
+           WHERE id = ?`,
+        ).run(app.clock().toISOString(), customer.id);
+        revokeTokens(db, customer.id);
+      })();
+      return ok({}, 'Sua conta foi excluída.');
+    },
+  );
+
+  app.post<{ Body: { token?: string; push_id: string } }>(
+    '/api/app/atualizaPushId',
+    { schema: { body: body({ token: nullableText(200), push_id: text(200) }, ['push_id']) } },
+    async (request) => {
+      const customer = signedIn(app, request.body);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      db.prepare('UPDATE customers SET push_id = ? WHERE id = ?').run(request.body.push_id, customer.id);
+      return ok({});
+    },
+  );
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { customerByToken, issueToken } from '../auth/session.js';
+import { LIMITS, TOO_MANY_CODES, reached, record } from '../customers/attempts.js';
+import { issueCode } from '../customers/codes.js';
+import { customerById, customerRecord, type StoredCustomer } from '../customers/repo.js';
+import { FacebookTokenChecker, GoogleTokenVerifier, type Verified } from '../customers/social.js';
+import { ok, refuse, type Envelope } from '../http/envelope.js';
+import { num } from '../http/schema.js';
+import { OutboxGateway, type Channel, type MessageGateway } from '../messages/gateway.js';
+import type { TenantRow } from '../repos/tenants.js';
+
+export interface CustomerContext {
+  gateway: MessageGateway;
+  google: GoogleTokenVerifier;
+  facebook: FacebookTokenChecker;
+}
+
+export function customerContext(app: FastifyInstance): CustomerContext {
+  return {
+    gateway: new OutboxGateway(app.db, app.clock),
+    google: new GoogleTokenVerifier(app.settings.googleJwksUrl, app.clock),
+    facebook: new FacebookTokenChecker(app.settings.facebookDebugTokenUrl, app.settings.facebookAppSecret),
+  };
+}
+
+export const UNKNOWN_SITE = 'Não encontramos este site. Verifique o endereço e tente novamente.';
+
+/**
+ * The customer that the body's token signs in, or null. A token of one tenant never acts for
+ * another: when the body names a tenant it must be the token's.
+ */
+export function signedIn(app: FastifyInstance, body: { token?: unknown; profile_id?: unknown }): StoredCustomer | null {
+  const customer = customerByToken(app.db, body.token) as StoredCustomer | null;
+  if (!customer) return null;
+  const tenantId = num(body.profile_id);
+  return tenantId === null || tenantId === customer.tenant_id ? customer : null;
+}
+
+/** The answer of every successful sign-in: the customer record and a new sign-in token. */
+export function signedInAnswer(app: FastifyInstance, customerId: number, message: string) {
+  const token = issueToken(app.db, customerId);
+  const customer = customerById(app.db, customerId)!;
+  return ok({ customer: [customerRecord(customer)], token }, message);
+}
+
+/**
+ * Puts a fresh code on the request and hands it to the gateway, within the sending limits
+ * per recipient and per client address. Answers a refusal, or null once the code is sent.
+ */
+export async function deliverCode(
+  app: FastifyInstance,
+  ctx: CustomerContext,
+  request: FastifyRequest,
+  d: { messageId: string; channel: Channel; to: string; text: (code: string) => string },
+): Promise<Envelope | null> {
+  const now = app.clock();
+  if (reached(app.db, LIMITS.codesPerRecipient, d.to, now) || reached(app.db, LIMITS.codesPerAddress, request.ip, now)) {
+    return refuse(TOO_MANY_CODES);
+  }
+  record(app.db, LIMITS.codesPerRecipient, d.to, now);
+  record(app.db, LIMITS.codesPerAddress, request.ip, now);
+  const code = issueCode(app.db, d.messageId, d.channel, d.to, now);
+  await ctx.gateway.send({ channel: d.channel, to: d.to, text: d.text(code) });
+  return null;
+}
+
+/** Voice calls read the digits one by one. */
+export const spoken = (code: string) => code.split('').join(', ');
+
+export const codeText = (tenant: TenantRow, what: string) => (code: string) =>
+  `${tenant.name}: ${what} ${code}. Ele vale por 10 minutos. Não compartilhe este código com ninguém.`;
+
+/** Provider checks fail closed: an unreachable provider is a refusal, not an error page. */
+export async function providerCheck<T>(request: FastifyRequest, check: () => Promise<Verified<T>>): Promise<Verified<T>> {
+  try {
+    const result = await check();
+    if (!result.ok) request.log.info({ reason: result.reason }, 'social token refused');
+    return result;
+  } catch (error) {
+    request.log.warn({ reason: (error as Error).name }, 'social provider unreachable');
+    return { ok: false, reason: 'provider unreachable' };
+  }
+}
+
+export const clientAddress = (request: FastifyRequest) => request.ip;

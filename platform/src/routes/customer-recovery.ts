@@ -1,0 +1,181 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { hashToken, revokeTokens } from '../auth/session.js';
+import { LIMITS, TOO_MANY_CODES, TOO_MANY_LOOKUPS, accountLockKey, clear, reached, record } from '../customers/attempts.js';
+import { CHECK_MESSAGES, checkCode, consume, openCodeRequest, type CodeRow } from '../customers/codes.js';
+import { maskEmail, maskPhone, normalCpf, normalEmail, phoneFromParts } from '../customers/forms.js';
+import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
+import { customerByCpf, customerByEmail, customerById, customerByPhone } from '../customers/repo.js';
+import { ok, refuse } from '../http/envelope.js';
+import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
+import { tenantById } from '../repos/tenants.js';
+import { UNKNOWN_SITE, clientAddress, codeText, deliverCode, spoken, type CustomerContext } from './customer-context.js';
+
+const NOT_FOUND = 'Não encontramos um cadastro com os dados informados.';
+const STALE = 'Sua solicitação de recuperação expirou. Faça a busca novamente.';
+/** A recovery request may send codes for this long; a checked code allows the change for the second span. */
+const REQUEST_LIFE_MS = 60 * 60_000;
+const CHANGE_WINDOW_MS = 15 * 60_000;
+const MAX_SENDS = 3;
+
+const codeField = { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'integer' }, { type: 'null' }] };
+
+export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void {
+  const db = app.db;
+
+  /** The open recovery request of this recovery token (and message id, when given). */
+  function requestOf(token: unknown, messageId?: unknown): CodeRow | null {
+    if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
+    const row = db
+      .prepare("SELECT * FROM verification_codes WHERE recovery_token_hash = ? AND purpose = 'RECOVERY'")
+      .get(hashToken(token)) as CodeRow | undefined;
+    if (!row) return null;
+    if (messageId !== undefined && row.message_id !== messageId) return null;
+    return row;
+  }
+
+  app.post<{
+    Body: { profile_id: unknown; cpf?: string | null; email?: string | null; phone_ddd?: unknown; phone_number?: unknown };
+  }>(
+    '/api/customer4api/findCustomer',
+    {
+      schema: {
+        body: body(
+          {
+            profile_id: nullableIdLike,
+            cpf: nullableText(20),
+            email: nullableText(254),
+            phone_ddd: { anyOf: [{ type: 'string', maxLength: 5 }, { type: 'integer' }, { type: 'null' }] },
+            phone_number: { anyOf: [{ type: 'string', maxLength: 15 }, { type: 'integer' }, { type: 'null' }] },
+            push_id: nullableText(200),
+          },
+          ['profile_id'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const tenant = tenantById(db, num(b.profile_id));
+      if (!tenant) return refuse(UNKNOWN_SITE);
+      const now = app.clock();
+      // Each search tells whether an account exists, so searches are limited per address.
+      if (reached(db, LIMITS.lookupsPerAddress, clientAddress(request), now)) return refuse(TOO_MANY_LOOKUPS);
+      record(db, LIMITS.lookupsPerAddress, clientAddress(request), now);
+
+      const cpf = (b.cpf ?? '').trim() ? normalCpf(b.cpf) : null;
+      const email = (b.email ?? '').trim() ? normalEmail(b.email) : null;
+      const phone = b.phone_number ? phoneFromParts(b.phone_ddd, b.phone_number) : null;
+      const customer =
+        (cpf && customerByCpf(db, tenant.id, cpf)) ||
+        (email && customerByEmail(db, tenant.id, email)) ||
+        (phone && customerByPhone(db, tenant.id, phone)) ||
+        null;
+      if (!customer) return refuse(NOT_FOUND);
+
+      const tipo: string[] = [];
+      if (customer.email) tipo.push('EMAIL');
+      if (customer.cell_phone) tipo.push('TELEFONE');
+      if (tipo.length === 0) return refuse('Seu cadastro não tem e-mail nem celular para recuperar a senha. Fale conosco.');
+      const token = randomBytes(32).toString('base64url');
+      const messageId = openCodeRequest(
+        db,
+        { tenantId: tenant.id, purpose: 'RECOVERY', customerId: customer.id, phone: customer.cell_phone, recoveryTokenHash: hashToken(token) },
+        now,
+      );
+      return ok(
+        {
+          tipo,
+          email: customer.email ? maskEmail(customer.email) : '',
+          telefone: customer.cell_phone ? maskPhone(customer.cell_phone) : '',
+          token,
+          message_id: messageId,
+        },
+        'Localizamos seu cadastro.',
+      );
+    },
+  );
+
+  app.post<{ Body: { profile_id?: unknown; tipo: string; message_id?: string; token?: string } }>(
+    '/api/customer4api/sendDataRecovery',
+    {
+      schema: {
+        body: body(
+          {
+            profile_id: nullableIdLike,
+            tipo: { type: 'string', maxLength: 10 },
+            message_id: nullableText(100),
+            token: nullableText(200),
+            push_id: nullableText(200),
+          },
+          ['tipo'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const now = app.clock();
+      const row = requestOf(b.token, b.message_id);
+      const tenantId = num(b.profile_id);
+      const open =
+        row && row.consumed_at === null && now.getTime() - row.created_at <= REQUEST_LIFE_MS && (tenantId === null || tenantId === row.tenant_id);
+      const customer = open && row.customer_id !== null ? customerById(db, row.customer_id) : null;
+      if (!row || !customer) return refuse(STALE);
+      if (row.sends >= MAX_SENDS) return refuse(TOO_MANY_CODES);
+      const tenant = tenantById(db, row.tenant_id)!;
+      const text = codeText(tenant, 'seu código para criar uma nova senha é');
+      let sent: { channel: 'EMAIL' | 'SMS' | 'VOICE'; to: string; shown: string };
+      if (b.tipo === 'EMAIL' && customer.email) sent = { channel: 'EMAIL', to: customer.email, shown: maskEmail(customer.email) };
+      else if ((b.tipo === 'SMS' || b.tipo === 'VOICE') && customer.cell_phone) {
+        sent = { channel: b.tipo, to: customer.cell_phone, shown: maskPhone(customer.cell_phone) };
+      } else return refuse('Por favor, selecione uma opção');
+      const refusal = await deliverCode(app, ctx, request, {
+        messageId: row.message_id,
+        channel: sent.channel,
+        to: sent.to,
+        text: sent.channel === 'VOICE' ? (code) => text(spoken(code)) : text,
+      });
+      const how = { EMAIL: 'por e-mail', SMS: 'por SMS', VOICE: 'por ligação' }[sent.channel];
+      return refusal ?? ok({}, `Enviamos o código ${how} para ${sent.shown}.`);
+    },
+  );
+
+  app.post<{ Body: { token?: string; message_id?: string; code_typed?: unknown } }>(
+    '/api/customer4api/checkCode',
+    { schema: { body: body({ token: nullableText(200), message_id: nullableText(100), code_typed: codeField }) } },
+    async (request) => {
+      const b = request.body;
+      const row = requestOf(b.token, b.message_id);
+      if (!row || row.consumed_at !== null) return refuse(CHECK_MESSAGES.none);
+      const result = checkCode(db, row, b.code_typed, app.clock());
+      return result === 'ok' ? ok({}, 'Código confirmado! Agora crie sua nova senha.') : refuse(CHECK_MESSAGES[result]);
+    },
+  );
+
+  app.post<{ Body: { token?: string; password?: string | null } }>(
+    '/api/customer4api/changePasswordByToken',
+    { schema: { body: body({ token: nullableText(200), password: nullableText(200) }) } },
+    async (request) => {
+      const now = app.clock();
+      const row = requestOf(request.body.token);
+      if (!row) return refuse('Solicitação de recuperação inválida. Faça a busca novamente.');
+      if (row.consumed_at !== null) return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');
+      if (row.verified_at === null) return refuse('Confirme o código que enviamos antes de criar a nova senha.');
+      if (now.getTime() - row.verified_at > CHANGE_WINDOW_MS) return refuse(STALE);
+      const password = request.body.password ?? '';
+      if (password.length < MIN_PASSWORD_LENGTH) return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+      const passwordHash = await hashPassword(password, app.settings.scryptCost);
+      const customer = row.customer_id !== null ? customerById(db, row.customer_id) : null;
+      if (!customer) return refuse(STALE);
+      const changed = db.transaction(() => {
+        if (!consume(db, row.message_id, now)) return false;
+        db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(passwordHash, customer.id);
+        revokeTokens(db, customer.id);
+        // The owner proved access; a lock left by someone guessing the old password is lifted.
+        clear(db, LIMITS.signInPerAccount, accountLockKey(customer.id));
+        return true;
+      })();
+      if (!changed) return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');
+      return ok({}, 'Senha alterada com sucesso! Entre com sua nova senha.');
+    },
+  );
+}

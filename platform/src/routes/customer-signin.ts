@@ -1,0 +1,273 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { NOT_SIGNED_IN } from '../auth/session.js';
+import { LIMITS, LOCKED, accountLockKey, clear, forget, reached, record } from '../customers/attempts.js';
+import { codeRequest, consume, openCodeRequest } from '../customers/codes.js';
+import { maskPhone, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
+import { MIN_PASSWORD_LENGTH, burnPasswordCheck, hashPassword, verifyPassword } from '../customers/passwords.js';
+import {
+  customerByCpf,
+  customerByEmail,
+  customerByFacebookId,
+  customerByGoogleId,
+  customerRecord,
+  duplicateOf,
+  insertCustomer,
+  touchDevice,
+} from '../customers/repo.js';
+import { tenantSocial } from '../customers/social.js';
+import { ok, refuse } from '../http/envelope.js';
+import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
+import { tenantById, type TenantRow } from '../repos/tenants.js';
+import {
+  UNKNOWN_SITE,
+  clientAddress,
+  codeText,
+  deliverCode,
+  providerCheck,
+  signedIn,
+  signedInAnswer,
+  type CustomerContext,
+} from './customer-context.js';
+
+const WRONG_CREDENTIALS = 'E-mail, CPF ou senha incorretos.';
+const BAD_PHONE = 'Informe um celular válido no formato (99) 99999-9999.';
+const GOOGLE_REFUSED = 'Não foi possível confirmar sua conta Google. Tente novamente.';
+const FACEBOOK_REFUSED = 'Não foi possível confirmar sua conta do Facebook. Tente novamente.';
+const SHORT_PASSWORD = `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+/** A verified phone may complete its sign-up for this long. */
+const PHONE_SIGNUP_WINDOW_MS = 30 * 60_000;
+
+interface LoginBody {
+  token?: string | null;
+  profile_id?: unknown;
+  email_cpf?: string | null;
+  password?: string | null;
+  phone?: string | null;
+  google_id?: string | null;
+  google_id_token?: string | null;
+  facebook_id?: string | null;
+  facebook_access_token?: string | null;
+  midia_source?: string | null;
+  push_id?: string | null;
+}
+
+interface RegisterBody {
+  profile_id: unknown;
+  name?: string | null;
+  email?: string | null;
+  cell_phone?: string | null;
+  password?: string | null;
+  url_destino?: string | null;
+  google_id?: string | null;
+  google_id_token?: string | null;
+  facebook_id?: string | null;
+  facebook_access_token?: string | null;
+  message_id?: string | null;
+  midia_source?: string | null;
+  push_id?: string | null;
+}
+
+const providerFields = {
+  google_id: nullableText(255),
+  google_email: nullableText(254),
+  google_id_token: nullableText(8192),
+  facebook_id: nullableText(255),
+  facebook_email: nullableText(254),
+  facebook_access_token: nullableText(4096),
+  midia_source: nullableText(200),
+  push_id: nullableText(200),
+};
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
+  const db = app.db;
+
+  async function byPassword(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
+    const now = app.clock();
+    const typed = (b.email_cpf ?? '').trim();
+    const email = normalEmail(typed);
+    const cpf = email ? null : normalCpf(typed);
+    const customer = email ? customerByEmail(db, tenant.id, email) : cpf ? customerByCpf(db, tenant.id, cpf) : null;
+    // A known account is one key whether its e-mail or its CPF is typed.
+    const accountKey = customer ? accountLockKey(customer.id) : `${tenant.id}:${email ?? cpf ?? typed.toLowerCase()}`;
+    const address = clientAddress(request);
+    if (reached(db, LIMITS.signInPerAccount, accountKey, now) || reached(db, LIMITS.signInPerAddress, address, now)) {
+      return refuse(LOCKED);
+    }
+    // Counted before the slow check, so a burst of parallel guesses cannot outrun the limit.
+    const tries = [record(db, LIMITS.signInPerAccount, accountKey, now), record(db, LIMITS.signInPerAddress, address, now)];
+    const password = b.password ?? '';
+    const good = customer?.password_hash
+      ? await verifyPassword(password, customer.password_hash)
+      : await burnPasswordCheck(password, app.settings.scryptCost);
+    if (!good || !customer) return refuse(WRONG_CREDENTIALS);
+    clear(db, LIMITS.signInPerAccount, accountKey);
+    forget(db, tries);
+    touchDevice(db, customer.id, b.push_id, b.midia_source);
+    return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
+  }
+
+  async function byPhone(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
+    const phone = normalPhone(b.phone);
+    if (!phone) return refuse(BAD_PHONE);
+    // Known and unknown numbers get the same answer; who owns the number is told only after the code.
+    const messageId = openCodeRequest(db, { tenantId: tenant.id, purpose: 'SIGNIN', customerId: null, phone }, app.clock());
+    const refusal = await deliverCode(app, ctx, request, {
+      messageId,
+      channel: 'SMS',
+      to: phone,
+      text: codeText(tenant, 'seu código de acesso é'),
+    });
+    return refusal ?? ok({ message_id: messageId }, `Enviamos um código por SMS para ${maskPhone(phone)}.`);
+  }
+
+  async function byGoogle(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
+    const googleId = String(b.google_id ?? '');
+    const clientId = tenantSocial(db, tenant.id).google_client_id;
+    const verified = await providerCheck(request, () => ctx.google.verify(b.google_id_token, clientId, googleId));
+    if (!verified.ok) return refuse(GOOGLE_REFUSED);
+    const customer = customerByGoogleId(db, tenant.id, googleId);
+    if (!customer) return refuse('Não encontramos um cadastro com esta conta Google.', 2);
+    touchDevice(db, customer.id, b.push_id, b.midia_source);
+    return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
+  }
+
+  async function byFacebook(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
+    const facebookId = String(b.facebook_id ?? '');
+    const appId = tenantSocial(db, tenant.id).facebook_app_id;
+    const verified = await providerCheck(request, () => ctx.facebook.verify(b.facebook_access_token, appId, facebookId));
+    if (!verified.ok) return refuse(FACEBOOK_REFUSED);
+    const customer = customerByFacebookId(db, tenant.id, facebookId);
+    if (!customer) return refuse('Não encontramos um cadastro com esta conta do Facebook.', 2);
+    touchDevice(db, customer.id, b.push_id, b.midia_source);
+    return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
+  }
+
+  app.post<{ Body: LoginBody }>(
+    '/api/customer4api/login',
+    {
+      schema: {
+        body: body({
+          token: nullableText(200),
+          profile_id: nullableIdLike,
+          environment: nullableText(10),
+          email_cpf: nullableText(254),
+          password: nullableText(200),
+          phone: nullableText(30),
+          ...providerFields,
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const signingIn = present(b.email_cpf) || present(b.phone) || present(b.google_id) || present(b.facebook_id);
+      if (!signingIn) {
+        const customer = signedIn(app, b);
+        if (!customer) return refuse(NOT_SIGNED_IN);
+        return ok({ customer: [customerRecord(customer)], token: b.token });
+      }
+      const tenant = tenantById(db, num(b.profile_id));
+      if (!tenant) return refuse(UNKNOWN_SITE);
+      if (present(b.email_cpf)) return byPassword(request, tenant, b);
+      if (present(b.phone)) return byPhone(request, tenant, b);
+      if (present(b.google_id)) return byGoogle(request, tenant, b);
+      return byFacebook(request, tenant, b);
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/customer4api/register',
+    {
+      schema: {
+        body: body(
+          {
+            profile_id: nullableIdLike,
+            name: nullableText(120),
+            email: nullableText(254),
+            cell_phone: nullableText(30),
+            password: nullableText(200),
+            url_destino: nullableText(2000),
+            message_id: nullableText(100),
+            ...providerFields,
+          },
+          ['profile_id'],
+        ),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const now = app.clock();
+      const tenant = tenantById(db, num(b.profile_id));
+      if (!tenant) return refuse(UNKNOWN_SITE);
+      const name = (b.name ?? '').trim();
+      if (!name) return refuse('Informe seu nome.');
+
+      let phone: string | null;
+      let email = (b.email ?? '').trim() === '' ? null : normalEmail(b.email);
+      if ((b.email ?? '').trim() !== '' && !email) return refuse('Informe um e-mail válido.');
+      let googleId = '';
+      let facebookId = '';
+      const phoneMode = present(b.message_id) && b.message_id !== '';
+
+      if (phoneMode) {
+        // The number is the one proved by the code, whatever the body says.
+        const row = codeRequest(db, b.message_id);
+        const usable =
+          row?.purpose === 'SIGNIN' &&
+          row.tenant_id === tenant.id &&
+          row.verified_at !== null &&
+          row.consumed_at === null &&
+          now.getTime() - row.verified_at <= PHONE_SIGNUP_WINDOW_MS;
+        if (!usable || !row.phone) return refuse('Confirme seu celular com o código SMS antes de concluir o cadastro.');
+        phone = row.phone;
+      } else {
+        phone = normalPhone(b.cell_phone);
+        if (!phone) return refuse(BAD_PHONE);
+      }
+
+      if (!phoneMode && present(b.google_id) && b.google_id !== '') {
+        googleId = String(b.google_id);
+        const clientId = tenantSocial(db, tenant.id).google_client_id;
+        const verified = await providerCheck(request, () => ctx.google.verify(b.google_id_token, clientId, googleId));
+        if (!verified.ok) return refuse(GOOGLE_REFUSED);
+        email = verified.value.email ? normalEmail(verified.value.email) : email;
+      } else if (!phoneMode && present(b.facebook_id) && b.facebook_id !== '') {
+        facebookId = String(b.facebook_id);
+        const appId = tenantSocial(db, tenant.id).facebook_app_id;
+        const verified = await providerCheck(request, () => ctx.facebook.verify(b.facebook_access_token, appId, facebookId));
+        if (!verified.ok) return refuse(FACEBOOK_REFUSED);
+      }
+      if (!phoneMode && !email) return refuse('Informe um e-mail válido.');
+
+      const password = b.password ?? '';
+      const needsPassword = !phoneMode && !googleId && !facebookId;
+      if ((needsPassword || password !== '') && password.length < MIN_PASSWORD_LENGTH) return refuse(SHORT_PASSWORD);
+      const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
+
+      const created = db.transaction(() => {
+        const duplicate = duplicateOf(db, tenant.id, { email, phone, googleId, facebookId });
+        if (duplicate) return { refusal: duplicate };
+        if (phoneMode && !consume(db, b.message_id!, now)) return { refusal: 'Este código já foi usado para um cadastro.' };
+        const id = insertCustomer(db, {
+          tenantId: tenant.id,
+          name,
+          email,
+          phone,
+          passwordHash,
+          googleId,
+          facebookId,
+          pushId: b.push_id ?? '',
+          midiaSource: b.midia_source ?? '',
+          urlDestino: b.url_destino ?? '',
+          verifiedPhone: phoneMode ? phone : null,
+          // The sign-up form cannot be sent without ticking the privacy policy.
+          acceptTerms: 1,
+        });
+        return { id };
+      })();
+      if ('refusal' in created) return refuse(created.refusal!);
+      return signedInAnswer(app, created.id!, 'Cadastro realizado com sucesso!');
+    },
+  );
+}
