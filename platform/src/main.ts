@@ -11,7 +11,9 @@ const app = await buildServer({ db, settings, logger: { level: process.env.LOG_L
 await app.listen({ port: settings.port, host: settings.host });
 
 const port = settings.port;
-console.log(`\nKavemo pronto:\n  Marketplace (Kavemo Delivery): http://localhost:${port}/\n  Restaurante único (Pizzaria Bella Nonna): http://pizzaria.localhost:${port}/\n`);
+console.log(
+  `\nKavemo pronto:\n  Marketplace (Kavemo Delivery): http://localhost:${port}/\n  Restaurante único (Pizzaria Bella Nonna): http://pizzaria.localhost:${port}/\n`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -24,19 +24,27 @@ describe('getProfile', () => {
   });
 
   it('prefers the profile id of the installed app over the web view host', async () => {
-    const p = await s.post<{ profile_id: number }>('/api/profile4api/getProfile', { domain: 'localhost', profile_id: '2' });
+    const p = await s.post<{ profile_id: number }>('/api/profile4api/getProfile', {
+      domain: 'localhost',
+      profile_id: '2',
+    });
     expect(p.profile_id).toBe(2);
   });
 
   it('refuses an unknown host with a message', async () => {
-    const p = await s.post<{ error_type: number; message: string }>('/api/profile4api/getProfile', { domain: 'nada.example' });
+    const p = await s.post<{ error_type: number; message: string }>('/api/profile4api/getProfile', {
+      domain: 'nada.example',
+    });
     expect(p.error_type).not.toBe(0);
     expect(p.message).toMatch(/site/);
   });
 
   it('carries every member the app reads', async () => {
-    const p = await s.post<Record<string, Record<string, unknown>>>('/api/profile4api/getProfile', { domain: 'localhost' });
-    for (const k of ['site', 'seo', 'app', 'store', 'stores', 'home', 'login', 'footer', 'cache']) expect(p[k]).toBeTypeOf('object');
+    const p = await s.post<Record<string, Record<string, unknown>>>('/api/profile4api/getProfile', {
+      domain: 'localhost',
+    });
+    for (const k of ['site', 'seo', 'app', 'store', 'stores', 'home', 'login', 'footer', 'cache'])
+      expect(p[k]).toBeTypeOf('object');
     expect(p.cache.profile4api_getProfile).toBe(3);
   });
 });
@@ -61,19 +69,28 @@ describe('malformed requests', () => {
 
 describe('getInfoApp', () => {
   it('offers the update to an outdated installed app only', async () => {
-    const old = await s.post<{ url_update_app: string; message_update: string; profile_id: number }>('/api/app/getInfoApp', {
-      profile_id: null,
-      ambiente: 'production',
-      app_name: 'solvani',
-      versao: '1.9.3',
-      sistema: 'android',
-    });
+    const old = await s.post<{ url_update_app: string; message_update: string; profile_id: number }>(
+      '/api/app/getInfoApp',
+      {
+        profile_id: null,
+        ambiente: 'production',
+        app_name: 'solvani',
+        versao: '1.9.3',
+        sistema: 'android',
+      },
+    );
     expect(old.profile_id).toBe(1);
     expect(old.url_update_app).toContain('play.google.com');
     expect(old.message_update).not.toBe('');
-    const fresh = await s.post<{ url_update_app: string }>('/api/app/getInfoApp', { app_name: 'solvani', versao: '2.0.0' });
+    const fresh = await s.post<{ url_update_app: string }>('/api/app/getInfoApp', {
+      app_name: 'solvani',
+      versao: '2.0.0',
+    });
     expect(fresh.url_update_app).toBe('');
-    const web = await s.post<{ url_update_app: string; email_contact: string }>('/api/app/getInfoApp', { profile_id: 2, versao: null });
+    const web = await s.post<{ url_update_app: string; email_contact: string }>('/api/app/getInfoApp', {
+      profile_id: 2,
+      versao: null,
+    });
     expect(web.url_update_app).toBe('');
     expect(web.email_contact).toContain('@');
   });
@@ -88,10 +105,13 @@ describe('getInfoApp', () => {
 
 describe('getInfoSlider', () => {
   it('lists the marketplace slides with pictures on this server', async () => {
-    const r = await s.post<{ error_type: number; sliders: { image_mobile: string; text: string }[] }>('/api/app/getInfoSlider', {
-      ambiente: 'production',
-      profile_id: 1,
-    });
+    const r = await s.post<{ error_type: number; sliders: { image_mobile: string; text: string }[] }>(
+      '/api/app/getInfoSlider',
+      {
+        ambiente: 'production',
+        profile_id: 1,
+      },
+    );
     expect(r.error_type).toBe(0);
     expect(r.sliders.length).toBeGreaterThan(0);
     expect(r.sliders[0].image_mobile).toMatch(/\/media\/mobile\/.+\.svg$/);

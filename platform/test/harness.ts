@@ -33,7 +33,12 @@ export async function testServer(overrides: Partial<PlatformSettings> = {}): Pro
     settings,
     setNow: (d) => (now = d),
     async post<T>(path: string, payload: unknown = {}, opts: Partial<InjectOptions> = {}) {
-      const res = await app.inject({ method: 'POST', url: path, payload: payload as InjectOptions['payload'], ...opts });
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        payload: payload as InjectOptions['payload'],
+        ...opts,
+      });
       return res.json() as T;
     },
   };

@@ -182,7 +182,10 @@ export class AppRoot {
 }
 
 function isInstalledWebApp(): boolean {
-  return window.matchMedia?.('(display-mode: standalone)').matches || (navigator as { standalone?: boolean }).standalone === true;
+  return (
+    window.matchMedia?.('(display-mode: standalone)').matches ||
+    (navigator as { standalone?: boolean }).standalone === true
+  );
 }
 
 function logFailure(e: unknown): void {

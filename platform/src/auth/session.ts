@@ -32,9 +32,9 @@ export function issueToken(db: Db, customerId: number): string {
 
 /** Every token of the customer stops working (account deletion, password change). */
 export function revokeTokens(db: Db, customerId: number): void {
-  db.prepare("UPDATE customer_tokens SET revoked_at = datetime('now') WHERE customer_id = ? AND revoked_at IS NULL").run(
-    customerId,
-  );
+  db.prepare(
+    "UPDATE customer_tokens SET revoked_at = datetime('now') WHERE customer_id = ? AND revoked_at IS NULL",
+  ).run(customerId);
 }
 
 export function revokeToken(db: Db, token: string): void {

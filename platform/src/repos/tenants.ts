@@ -20,8 +20,7 @@ export function tenantByHost(db: Db, host: unknown): TenantRow | null {
   const bare = host.replace(/:\d+$/, '').toLowerCase();
   return (
     (db.prepare('SELECT t.* FROM tenants t JOIN tenant_hosts h ON h.tenant_id = t.id WHERE h.host = ?').get(bare) as
-      | TenantRow
-      | undefined) ?? null
+      TenantRow | undefined) ?? null
   );
 }
 

@@ -56,7 +56,12 @@ function svg(kind: string, slug: string): string {
           .map((p) => p[0])
           .join('')
       : text;
-  const size = kind === 'logo' ? 64 : kind === 'icon' ? 18 : Math.max(18, Math.min(48, Math.floor((w * 1.4) / Math.max(label.length, 8))));
+  const size =
+    kind === 'logo'
+      ? 64
+      : kind === 'icon'
+        ? 18
+        : Math.max(18, Math.min(48, Math.floor((w * 1.4) / Math.max(label.length, 8))));
   const shape =
     kind === 'logo'
       ? `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="rgb(${r},${g},${b})"/>`
@@ -96,7 +101,10 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         params: {
           type: 'object',
-          properties: { size: { type: 'string', pattern: '^(16|32|48|64|96|128|192|256|512)$' }, slug: { type: 'string', pattern: SLUG } },
+          properties: {
+            size: { type: 'string', pattern: '^(16|32|48|64|96|128|192|256|512)$' },
+            slug: { type: 'string', pattern: SLUG },
+          },
           required: ['size', 'slug'],
         },
       },

@@ -114,7 +114,13 @@ export function seedTenants(db: Db): void {
     'solvani',
     'MARKETPLACE',
     JSON.stringify(
-      profile({ type_flow: 'MARKETPLACE', site_name: 'Kavemo Delivery', slug: 'kavemo', domain: 'localhost', cashback_id: '1' }),
+      profile({
+        type_flow: 'MARKETPLACE',
+        site_name: 'Kavemo Delivery',
+        slug: 'kavemo',
+        domain: 'localhost',
+        cashback_id: '1',
+      }),
     ),
     JSON.stringify(appInfo('ajuda@kavemo.com.br', '(54) 99999-0000')),
   );
@@ -124,7 +130,12 @@ export function seedTenants(db: Db): void {
     'bellanonna',
     'SINGLE',
     JSON.stringify(
-      profile({ type_flow: 'SINGLE', site_name: 'Pizzaria Bella Nonna', slug: 'bella-nonna', domain: 'pizzaria.localhost' }),
+      profile({
+        type_flow: 'SINGLE',
+        site_name: 'Pizzaria Bella Nonna',
+        slug: 'bella-nonna',
+        domain: 'pizzaria.localhost',
+      }),
     ),
     JSON.stringify(appInfo('contato@bellanonna.com.br', '(54) 98888-1234')),
   );
@@ -137,12 +148,22 @@ export function seedTenants(db: Db): void {
     'INSERT INTO sliders (tenant_id, position, image_mobile, image_desktop, image, text) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const slides = [
-    ['frete-gratis', '<p><strong>Frete grátis</strong> nos pedidos acima de R$ 50,00 em restaurantes participantes.</p>'],
+    [
+      'frete-gratis',
+      '<p><strong>Frete grátis</strong> nos pedidos acima de R$ 50,00 em restaurantes participantes.</p>',
+    ],
     ['cashback-em-dobro', '<p>Ganhe <strong>cashback em dobro</strong> pagando pelo app.</p>'],
     ['sexta-da-pizza', '<p>Toda sexta-feira, pizzas com até <strong>30% de desconto</strong>.</p>'],
   ];
   slides.forEach(([slug, html], i) =>
-    slide.run(MARKETPLACE_ID, i, `/media/mobile/${slug}.svg`, `/media/slide/${slug}.svg`, `/media/wide/${slug}.svg`, html),
+    slide.run(
+      MARKETPLACE_ID,
+      i,
+      `/media/mobile/${slug}.svg`,
+      `/media/slide/${slug}.svg`,
+      `/media/wide/${slug}.svg`,
+      html,
+    ),
   );
 
   const city = db.prepare('INSERT INTO cities (id, name, state, slug) VALUES (?, ?, ?, ?)');

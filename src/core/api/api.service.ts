@@ -35,7 +35,12 @@ export class ApiService {
     return this.send<T>('DELETE', url, data, headers);
   }
 
-  private async send<T>(method: Method, url: string, data: RequestData | FormData, extra: Record<string, string>): Promise<T> {
+  private async send<T>(
+    method: Method,
+    url: string,
+    data: RequestData | FormData,
+    extra: Record<string, string>,
+  ): Promise<T> {
     const headers = { Accept: 'application/json', ...extra };
     const inQuery = method === 'GET' || method === 'DELETE';
     if (this.shell.isNativeApp && !(data instanceof FormData)) {
@@ -45,7 +50,8 @@ export class ApiService {
         .catch((e: unknown) => {
           throw new ApiError(`Falha de conexão: ${String(e)}`);
         });
-      if (response.status < 200 || response.status > 299) throw new ApiError(`HTTP ${response.status}`, response.status);
+      if (response.status < 200 || response.status > 299)
+        throw new ApiError(`HTTP ${response.status}`, response.status);
       return decode<T>(response.data, response.status);
     }
     try {

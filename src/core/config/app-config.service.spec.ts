@@ -48,7 +48,10 @@ describe('AppConfigService.getProfile', () => {
   });
 
   it('always fetches without the cache and stores any answer with its date', async () => {
-    const { config, http, store, ready } = setUp({ error_type: 0, profile_id: 1, date: at('2026-05-01T10:00:00') }, '2026-05-01T10:00:30');
+    const { config, http, store, ready } = setUp(
+      { error_type: 0, profile_id: 1, date: at('2026-05-01T10:00:00') },
+      '2026-05-01T10:00:30',
+    );
     await ready;
     const p = config.getProfile('pizzaria.localhost', null, false);
     await new Promise((r) => setTimeout(r));
@@ -99,7 +102,13 @@ describe('AppConfigService app information', () => {
     const http = TestBed.inject(HttpTestingController);
     const p = config.getInfo(3);
     const req = http.expectOne('http://api.test/api/app/getInfoApp');
-    expect(req.request.body).toEqual({ profile_id: 3, ambiente: 'test', app_name: 'solvani', versao: null, validate: 1 });
+    expect(req.request.body).toEqual({
+      profile_id: 3,
+      ambiente: 'test',
+      app_name: 'solvani',
+      versao: null,
+      validate: 1,
+    });
     req.flush('{"error_type":0}');
     await p;
   });

@@ -43,7 +43,9 @@ export class CapacitorNativeShell extends NativeShell {
 
   async ready(): Promise<void> {
     if (document.readyState === 'loading') {
-      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+      await new Promise<void>((resolve) =>
+        document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      );
     }
     if (this.isNativeApp) {
       // Cordova plugins (the push service) announce themselves with "deviceready".

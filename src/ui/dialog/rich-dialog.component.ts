@@ -1,7 +1,22 @@
-import { ChangeDetectionStrategy, Component, ElementRef, HostListener, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostListener,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton, IonIcon, IonSpinner, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkCircleOutline, closeOutline, informationCircleOutline, warningOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  closeOutline,
+  informationCircleOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import type { DismissReason, RichDialogOptions, RichDialogResult } from './rich-dialog.types';
 
 const ICONS = {
@@ -78,12 +93,23 @@ export class RichDialogComponent implements OnInit {
         this.busy.set(false);
       }
     }
-    const result: RichDialogResult = { isConfirmed: true, isDismissed: false, value: this.value(), fields: this.fields() };
+    const result: RichDialogResult = {
+      isConfirmed: true,
+      isDismissed: false,
+      value: this.value(),
+      fields: this.fields(),
+    };
     await this.modal.dismiss(result, 'confirm');
   }
 
   dismiss(reason: DismissReason): Promise<boolean> {
-    const result: RichDialogResult = { isConfirmed: false, isDismissed: true, dismiss: reason, value: this.value(), fields: this.fields() };
+    const result: RichDialogResult = {
+      isConfirmed: false,
+      isDismissed: true,
+      dismiss: reason,
+      value: this.value(),
+      fields: this.fields(),
+    };
     return this.modal.dismiss(result, reason);
   }
 

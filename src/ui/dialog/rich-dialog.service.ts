@@ -21,7 +21,10 @@ export class RichDialogService {
     });
     const onBackdrop = () => {
       if (options.allowOutsideClick !== false) {
-        void modal.dismiss({ isConfirmed: false, isDismissed: true, dismiss: 'backdrop' } satisfies RichDialogResult, 'backdrop');
+        void modal.dismiss(
+          { isConfirmed: false, isDismissed: true, dismiss: 'backdrop' } satisfies RichDialogResult,
+          'backdrop',
+        );
       }
     };
     modal.addEventListener('ionBackdropTap', onBackdrop);

@@ -1,0 +1,91 @@
+import { MARKETPLACE, PIZZARIA, countRequests, expect, openApp, readStore, shellCalls, test } from './fixtures';
+
+test.describe('start-up in a browser', () => {
+  for (const [url, id] of [
+    [MARKETPLACE, 1],
+    [PIZZARIA, 2],
+  ] as const) {
+    test(`the first visit of ${url} stores its own profile id; the next visit asks nothing new`, async ({ page }) => {
+      const profiles = countRequests(page, '/api/profile4api/getProfile');
+      await openApp(page, url + '/');
+      await expect.poll(() => readStore(page, 'profile_id')).toBe(id);
+      await expect(page.locator('link[rel="icon"][type="image/png"]')).toHaveAttribute('href', /\/media\/png\//);
+      const afterFirst = profiles.count;
+      expect(afterFirst).toBeGreaterThanOrEqual(1);
+      await page.reload();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await readStore(page, 'profile_id')).toBe(id);
+      // The cached Profile is young: the second visit does not fetch it again.
+      expect(profiles.count).toBe(afterFirst);
+    });
+  }
+
+  test('a campaign landing address is remembered across later visits', async ({ page }) => {
+    const landing = `${MARKETPLACE}/?campanha=natal&utm=x`;
+    await openApp(page, landing);
+    await expect.poll(() => readStore(page, 'midia_origem')).toBe(landing);
+    await page.goto(`${MARKETPLACE}/`);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await readStore(page, 'midia_origem')).toBe(landing);
+    expect(await readStore(page, 'midia_source')).toBe('');
+  });
+
+  test('a non-production build shows the sandbox badge', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/`);
+    const badge = page.getByText('Sandbox (Apenas teste)');
+    await expect(badge).toBeVisible();
+    await expect(badge).toHaveCSS('opacity', '0.7');
+  });
+
+  test('a failed Profile request shows the start-up error', async ({ page }) => {
+    await page.route('**/api/profile4api/getProfile', (route) => route.abort('connectionfailed'));
+    await openApp(page, `${MARKETPLACE}/`);
+    await expect(page.getByText('Ocorreu um erro desconhecido ao iniciar!')).toBeVisible();
+    expect(await readStore(page, 'profile_id')).toBeNull();
+  });
+
+  test('an unknown host gets the platform message and nothing is stored', async ({ page }) => {
+    await page.route('**/api/profile4api/getProfile', async (route) => {
+      const body = route.request().postDataJSON();
+      await route.continue({ postData: JSON.stringify({ ...body, domain: 'desconhecido.example' }) });
+    });
+    await openApp(page, `${MARKETPLACE}/`);
+    await expect(page.getByText('Não encontramos este site', { exact: false })).toBeVisible();
+    expect(await readStore(page, 'profile_id')).toBeNull();
+  });
+});
+
+test.describe('start-up in the installed app', () => {
+  test('an outdated app is offered the update, which opens in the in-app browser', async ({ page }) => {
+    await openApp(page, `${MARKETPLACE}/`, { native: { appVersion: '1.4.0', platform: 'android', pushUserId: 'p-1' } });
+    const dialog = page.locator('app-rich-dialog');
+    await expect(dialog.getByText('Aviso')).toBeVisible();
+    await expect(dialog.getByText('Mais tarde')).toBeVisible();
+    // A click outside does not close it.
+    await page.mouse.click(5, 5);
+    await expect(dialog.getByText('Aviso')).toBeVisible();
+    await dialog.getByText('Atualizar').click();
+    await expect
+      .poll(async () => (await shellCalls(page)).find((c) => c.op === 'openInAppBrowser')?.args)
+      .toEqual([expect.stringContaining('play.google.com'), '#e71b24']);
+    const calls = (await shellCalls(page)).map((c) => c.op);
+    expect(calls).toEqual(expect.arrayContaining(['hideSplash', 'statusBarSetDefaultStyle', 'statusBarBackground']));
+    // The installed app takes its tenant from the platform's answer when the build names none.
+    await expect.poll(() => readStore(page, 'profile_id')).toBe(1);
+  });
+
+  test('an up-to-date app shows no prompt', async ({ page }) => {
+    await openApp(page, `${MARKETPLACE}/`, { native: { appVersion: '2.0.0', platform: 'ios' } });
+    await expect.poll(async () => (await shellCalls(page)).map((c) => c.op)).toContain('statusBarOverlay');
+    await page.waitForTimeout(500);
+    await expect(page.locator('app-rich-dialog')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a failing app-information request says so and start-up goes on', async ({ page }) => {
+    await page.route('**/api/app/getInfoApp', (route) => route.fulfill({ status: 502, body: '{"error_type":0}' }));
+    await openApp(page, `${MARKETPLACE}/`, { native: { appVersion: '1.0.0' } });
+    await expect(page.getByText('Ocorreu um erro desconhecido ao iniciar o App')).toBeVisible();
+    await expect.poll(async () => (await shellCalls(page)).map((c) => c.op)).toContain('hideSplash');
+  });
+});
