@@ -1,0 +1,89 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb } from '../src/db.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+import { buildServer } from '../src/server.js';
+import { readSettings } from '../src/settings.js';
+import { testServer, type TestServer } from './harness.js';
+import { ANA, DIEGO_PHONE, type Answer } from './fakes/customers.js';
+
+describe('secrets stay out of the log', () => {
+  it('logs neither passwords nor codes nor tokens while signing in, signing up and sending codes', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const settings = { ...readSettings({}), dbPath: ':memory:', staticDir: null, scryptCost: 1024 };
+    const db = openDb(':memory:');
+    seedIfEmpty(db, settings);
+    const app = await buildServer({ db, settings, logger: { level: 'trace', stream } });
+    const post = async (url: string, payload: object) =>
+      (await app.inject({ method: 'POST', url, payload })).json() as Answer;
+    const code = (to: string) =>
+      /(\d{4})\./.exec((db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC').get(to) as { text: string }).text)![1];
+
+    const password = settings.demoCustomerPassword;
+    const signed = await post('/api/customer4api/login', { profile_id: 1, email_cpf: ANA.email, password });
+    await post('/api/customer4api/login', { profile_id: 1, email_cpf: ANA.email, password: 'tentativa-errada-77' });
+    await post('/api/customer4api/register', {
+      profile_id: 1, name: 'Log', email: 'log@exemplo.com.br', cell_phone: '(54) 99100-2000', password: 'segredo-do-registro',
+    });
+    const sms = await post('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE });
+    const smsCode = code(DIEGO_PHONE);
+    await post('/api/customer4api/checkCodeTyped', { message_id: sms.message_id, code_typed: smsCode });
+    const found = await post('/api/customer4api/findCustomer', { profile_id: 1, email: ANA.email });
+    await post('/api/customer4api/sendDataRecovery', { profile_id: 1, tipo: 'EMAIL', token: found.token, message_id: found.message_id });
+    const recoveryCode = code(ANA.email);
+    await post('/api/customer4api/checkCode', { token: found.token, message_id: found.message_id, code_typed: recoveryCode });
+    await post('/api/customer4api/changePasswordByToken', { token: found.token, password: 'senha-recuperada-55' });
+    await app.close();
+
+    expect(lines.length).toBeGreaterThan(10);
+    // Clock readings and ports are numbers of their own; without them a 4-digit code cannot hide in one.
+    const log = lines
+      .map((line) => {
+        const { time: _t, pid: _p, responseTime: _r, ...rest } = JSON.parse(line) as Record<string, unknown>;
+        return JSON.stringify(rest).replace(/"remotePort":\d+/g, '');
+      })
+      .join('\n');
+    expect(log).toContain('/api/customer4api/login');
+    for (const secret of [password, 'tentativa-errada-77', 'segredo-do-registro', 'senha-recuperada-55', signed.token!, found.token!]) {
+      expect(log).not.toContain(secret);
+    }
+    for (const c of [smsCode, recoveryCode]) expect(log).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
+  });
+});
+
+describe('development outbox', () => {
+  let s: TestServer;
+  beforeAll(async () => (s = await testServer()));
+  afterAll(() => s.app.close());
+
+  it('lists the messages newest first, as JSON and as an HTML page', async () => {
+    await s.post('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE });
+    await s.post('/api/customer4api/register', {
+      profile_id: 1, name: 'Xavier', email: 'xavier@exemplo.com.br', cell_phone: '(54) 99100-3000', password: 'senha-comprida',
+    });
+    await s.post('/api/customer4api/login', { profile_id: 1, phone: '(54) 99100-3000' });
+    const json = (await s.app.inject({ method: 'GET', url: '/dev/outbox.json' })).json() as {
+      messages: { id: number; channel: string; recipient: string; text: string }[];
+    };
+    expect(json.messages.map((m) => m.recipient)).toEqual(['(54) 99100-3000', DIEGO_PHONE]);
+    expect(json.messages[0].channel).toBe('SMS');
+    const page = await s.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body.indexOf('99100-3000')).toBeLessThan(page.body.indexOf('99456-7890'));
+  });
+
+  it('does not exist outside demo mode', async () => {
+    const t = await testServer({ demo: false });
+    for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    await t.app.close();
+  });
+});
