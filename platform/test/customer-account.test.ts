@@ -69,7 +69,12 @@ describe('consents, push id and terms', () => {
       accept_whatsapp: '0',
     });
     expect(a.error_type).toBe(0);
-    expect((await me(token)).customer![0]).toMatchObject({ accept_push: 0, accept_email: 1, accept_sms: 0, accept_whatsapp: 0 });
+    expect((await me(token)).customer![0]).toMatchObject({
+      accept_push: 0,
+      accept_email: 1,
+      accept_sms: 0,
+      accept_whatsapp: 0,
+    });
   });
 
   it('records the acceptance of the privacy policy', async () => {
@@ -92,7 +97,10 @@ describe('consents, push id and terms', () => {
     ['/api/customer4api/edit', profile],
     ['/api/app/atualizaPushId', { push_id: 'x' }],
   ])('%s refuses without a live token', async (path, extra) => {
-    expect(await s.post<Answer>(path, { token: 'z'.repeat(43), ...extra })).toMatchObject({ error_type: 1, message: NOT_SIGNED_IN });
+    expect(await s.post<Answer>(path, { token: 'z'.repeat(43), ...extra })).toMatchObject({
+      error_type: 1,
+      message: NOT_SIGNED_IN,
+    });
   });
 });
 

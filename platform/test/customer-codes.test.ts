@@ -104,7 +104,14 @@ describe('sign-up by phone', () => {
 
   it('registers with the phone of the verified message, once', async () => {
     const messageId = await verifiedMessage();
-    const body = { profile_id: 1, name: 'Gabriel Costa', email: '', cell_phone: '(54) 99000-0000', password: '', message_id: messageId };
+    const body = {
+      profile_id: 1,
+      name: 'Gabriel Costa',
+      email: '',
+      cell_phone: '(54) 99000-0000',
+      password: '',
+      message_id: messageId,
+    };
     const a = await s.post<Answer>('/api/customer4api/register', body);
     expect(a.error_type).toBe(0);
     expect(a.customer![0]).toMatchObject({ name: 'Gabriel Costa', cell_phone: phone, email: '' });
@@ -115,7 +122,11 @@ describe('sign-up by phone', () => {
 
   it('refuses a message whose code was never checked', async () => {
     const sent = await requestSms(phone);
-    const a = await s.post<Answer>('/api/customer4api/register', { profile_id: 1, name: 'Gabriel', message_id: sent.message_id });
+    const a = await s.post<Answer>('/api/customer4api/register', {
+      profile_id: 1,
+      name: 'Gabriel',
+      message_id: sent.message_id,
+    });
     expect(a.error_type).toBe(1);
     expect(a.message).toMatch(/código SMS/);
   });
@@ -123,7 +134,11 @@ describe('sign-up by phone', () => {
   it('refuses a verified message after its sign-up window', async () => {
     const messageId = await verifiedMessage();
     s.setNow(new Date(Date.now() + 31 * 60_000));
-    const a = await s.post<Answer>('/api/customer4api/register', { profile_id: 1, name: 'Gabriel', message_id: messageId });
+    const a = await s.post<Answer>('/api/customer4api/register', {
+      profile_id: 1,
+      name: 'Gabriel',
+      message_id: messageId,
+    });
     expect(a.error_type).toBe(1);
   });
 });
@@ -133,7 +148,11 @@ describe('phone verification at checkout', () => {
     const { token, customer } = await signIn(s, ANA.email);
     const id = customer![0].id as number;
     expect(phoneVerified(s.db, id)).toBe(false);
-    const sent = await s.post<Answer>('/api/customer4api/sendCodeCheck', { message_id: 'from-the-order', token, type: 'SMS' });
+    const sent = await s.post<Answer>('/api/customer4api/sendCodeCheck', {
+      message_id: 'from-the-order',
+      token,
+      type: 'SMS',
+    });
     expect(sent.error_type).toBe(0);
     expect(sent.message_id).toMatch(/^[\w-]{20,}$/);
     const checked = await typeCode(sent.message_id, lastCode(s, ANA.phone));
@@ -142,7 +161,12 @@ describe('phone verification at checkout', () => {
     expect(phoneVerified(s.db, id)).toBe(true);
 
     // A new number has to be proved again.
-    await s.post('/api/customer4api/edit', { token, name: 'Ana Souza', email: ANA.email, cell_phone: '(54) 99666-5555' });
+    await s.post('/api/customer4api/edit', {
+      token,
+      name: 'Ana Souza',
+      email: ANA.email,
+      cell_phone: '(54) 99666-5555',
+    });
     expect(phoneVerified(s.db, id)).toBe(false);
   });
 
@@ -155,7 +179,11 @@ describe('phone verification at checkout', () => {
   });
 
   it('refuses without a live token', async () => {
-    const a = await s.post<Answer>('/api/customer4api/sendCodeCheck', { message_id: 'x', token: 'y'.repeat(43), type: 'SMS' });
+    const a = await s.post<Answer>('/api/customer4api/sendCodeCheck', {
+      message_id: 'x',
+      token: 'y'.repeat(43),
+      type: 'SMS',
+    });
     expect(a).toMatchObject({ error_type: 1, message: NOT_SIGNED_IN });
   });
 });

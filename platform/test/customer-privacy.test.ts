@@ -23,21 +23,36 @@ describe('secrets stay out of the log', () => {
     const post = async (url: string, payload: object) =>
       (await app.inject({ method: 'POST', url, payload })).json() as Answer;
     const code = (to: string) =>
-      /(\d{4})\./.exec((db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC').get(to) as { text: string }).text)![1];
+      /(\d{4})\./.exec(
+        (db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC').get(to) as { text: string }).text,
+      )![1];
 
     const password = settings.demoCustomerPassword;
     const signed = await post('/api/customer4api/login', { profile_id: 1, email_cpf: ANA.email, password });
     await post('/api/customer4api/login', { profile_id: 1, email_cpf: ANA.email, password: 'tentativa-errada-77' });
     await post('/api/customer4api/register', {
-      profile_id: 1, name: 'Log', email: 'log@exemplo.com.br', cell_phone: '(54) 99100-2000', password: 'segredo-do-registro',
+      profile_id: 1,
+      name: 'Log',
+      email: 'log@exemplo.com.br',
+      cell_phone: '(54) 99100-2000',
+      password: 'segredo-do-registro',
     });
     const sms = await post('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE });
     const smsCode = code(DIEGO_PHONE);
     await post('/api/customer4api/checkCodeTyped', { message_id: sms.message_id, code_typed: smsCode });
     const found = await post('/api/customer4api/findCustomer', { profile_id: 1, email: ANA.email });
-    await post('/api/customer4api/sendDataRecovery', { profile_id: 1, tipo: 'EMAIL', token: found.token, message_id: found.message_id });
+    await post('/api/customer4api/sendDataRecovery', {
+      profile_id: 1,
+      tipo: 'EMAIL',
+      token: found.token,
+      message_id: found.message_id,
+    });
     const recoveryCode = code(ANA.email);
-    await post('/api/customer4api/checkCode', { token: found.token, message_id: found.message_id, code_typed: recoveryCode });
+    await post('/api/customer4api/checkCode', {
+      token: found.token,
+      message_id: found.message_id,
+      code_typed: recoveryCode,
+    });
     await post('/api/customer4api/changePasswordByToken', { token: found.token, password: 'senha-recuperada-55' });
     await app.close();
 
@@ -50,7 +65,14 @@ describe('secrets stay out of the log', () => {
       })
       .join('\n');
     expect(log).toContain('/api/customer4api/login');
-    for (const secret of [password, 'tentativa-errada-77', 'segredo-do-registro', 'senha-recuperada-55', signed.token!, found.token!]) {
+    for (const secret of [
+      password,
+      'tentativa-errada-77',
+      'segredo-do-registro',
+      'senha-recuperada-55',
+      signed.token!,
+      found.token!,
+    ]) {
       expect(log).not.toContain(secret);
     }
     for (const c of [smsCode, recoveryCode]) expect(log).not.toMatch(new RegExp(`(?<!\\d)${c}(?!\\d)`));
@@ -65,7 +87,11 @@ describe('development outbox', () => {
   it('lists the messages newest first, as JSON and as an HTML page', async () => {
     await s.post('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE });
     await s.post('/api/customer4api/register', {
-      profile_id: 1, name: 'Xavier', email: 'xavier@exemplo.com.br', cell_phone: '(54) 99100-3000', password: 'senha-comprida',
+      profile_id: 1,
+      name: 'Xavier',
+      email: 'xavier@exemplo.com.br',
+      cell_phone: '(54) 99100-3000',
+      password: 'senha-comprida',
     });
     await s.post('/api/customer4api/login', { profile_id: 1, phone: '(54) 99100-3000' });
     const json = (await s.app.inject({ method: 'GET', url: '/dev/outbox.json' })).json() as {

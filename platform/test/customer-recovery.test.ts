@@ -6,12 +6,20 @@ let s: TestServer;
 beforeEach(async () => (s = await testServer()));
 afterEach(() => s.app.close());
 
-const find = (body: object) => s.post<Answer>('/api/customer4api/findCustomer', { profile_id: 1, cpf: '', email: '', push_id: null, ...body });
+const find = (body: object) =>
+  s.post<Answer>('/api/customer4api/findCustomer', { profile_id: 1, cpf: '', email: '', push_id: null, ...body });
 const send = (f: Answer, tipo: string) =>
-  s.post<Answer>('/api/customer4api/sendDataRecovery', { profile_id: 1, tipo, message_id: f.message_id, token: f.token, push_id: null });
+  s.post<Answer>('/api/customer4api/sendDataRecovery', {
+    profile_id: 1,
+    tipo,
+    message_id: f.message_id,
+    token: f.token,
+    push_id: null,
+  });
 const check = (f: Answer, code_typed: string) =>
   s.post<Answer>('/api/customer4api/checkCode', { token: f.token, message_id: f.message_id, code_typed });
-const change = (f: Answer, password: string) => s.post<Answer>('/api/customer4api/changePasswordByToken', { token: f.token, password });
+const change = (f: Answer, password: string) =>
+  s.post<Answer>('/api/customer4api/changePasswordByToken', { token: f.token, password });
 
 describe('findCustomer', () => {
   it.each([
@@ -80,7 +88,9 @@ describe('recovery by code', () => {
   it('reads the code aloud digit by digit on a voice call', async () => {
     const f = await find({ email: ANA.email });
     expect((await send(f, 'VOICE')).error_type).toBe(0);
-    const call = s.db.prepare("SELECT text FROM outbox WHERE channel = 'VOICE' ORDER BY id DESC").get() as { text: string };
+    const call = s.db.prepare("SELECT text FROM outbox WHERE channel = 'VOICE' ORDER BY id DESC").get() as {
+      text: string;
+    };
     expect(call.text).toMatch(/\d, \d, \d, \d\./);
     expect((await check(f, lastCode(s, ANA.phone))).error_type).toBe(0);
   });
@@ -113,7 +123,11 @@ describe('recovery by code', () => {
     const phone = '(54) 99543-0000';
     const sms = await s.post<Answer>('/api/customer4api/login', { profile_id: 1, phone });
     await s.post('/api/customer4api/checkCodeTyped', { message_id: sms.message_id, code_typed: lastCode(s, phone) });
-    const reg = await s.post<Answer>('/api/customer4api/register', { profile_id: 1, name: 'Julia', message_id: sms.message_id });
+    const reg = await s.post<Answer>('/api/customer4api/register', {
+      profile_id: 1,
+      name: 'Julia',
+      message_id: sms.message_id,
+    });
     expect(reg.error_type).toBe(0);
     const f = await find({ phone_ddd: '54', phone_number: '995430000' });
     expect(f).toMatchObject({ tipo: ['TELEFONE'], email: '' });

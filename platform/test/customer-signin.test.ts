@@ -8,8 +8,20 @@ beforeAll(async () => (s = await testServer()));
 afterAll(() => s.app.close());
 
 const CUSTOMER_FIELDS = [
-  'id', 'name', 'email', 'cell_phone', 'cpf', 'birth', 'accept_push', 'accept_email', 'accept_sms',
-  'accept_whatsapp', 'accept_terms', 'push_id', 'facebook_id', 'google_id',
+  'id',
+  'name',
+  'email',
+  'cell_phone',
+  'cpf',
+  'birth',
+  'accept_push',
+  'accept_email',
+  'accept_sms',
+  'accept_whatsapp',
+  'accept_terms',
+  'push_id',
+  'facebook_id',
+  'google_id',
 ];
 
 describe('sign-in by e-mail or CPF', () => {
@@ -24,7 +36,13 @@ describe('sign-in by e-mail or CPF', () => {
     expect(a.token).toMatch(/^[\w-]{40,}$/);
     const c = a.customer![0];
     expect(Object.keys(c).sort()).toEqual([...CUSTOMER_FIELDS].sort());
-    expect(c).toMatchObject({ name: 'Ana Souza', email: ANA.email, cpf: ANA.cpf, cell_phone: ANA.phone, accept_terms: 1 });
+    expect(c).toMatchObject({
+      name: 'Ana Souza',
+      email: ANA.email,
+      cpf: ANA.cpf,
+      cell_phone: ANA.phone,
+      accept_terms: 1,
+    });
     expect(typeof c.accept_push).toBe('number');
   });
 
@@ -49,7 +67,10 @@ describe('sign-in by e-mail or CPF', () => {
   });
 
   it('stores the push id sent with the sign-in', async () => {
-    const a = await signIn(s, 'bruno.lima@exemplo.com.br', undefined, { push_id: 'onesignal-abc', midia_source: 'Android#14#2.0.0' });
+    const a = await signIn(s, 'bruno.lima@exemplo.com.br', undefined, {
+      push_id: 'onesignal-abc',
+      midia_source: 'Android#14#2.0.0',
+    });
     expect(a.customer![0].push_id).toBe('onesignal-abc');
   });
 });
@@ -103,7 +124,10 @@ describe('current customer by token', () => {
     expect(me.error_type).toBe(0);
     expect(me.customer![0].email).toBe(ANA.email);
     for (const token of ['x'.repeat(43), '', null]) {
-      expect(await s.post<Answer>('/api/customer4api/login', { token })).toMatchObject({ error_type: 1, message: NOT_SIGNED_IN });
+      expect(await s.post<Answer>('/api/customer4api/login', { token })).toMatchObject({
+        error_type: 1,
+        message: NOT_SIGNED_IN,
+      });
     }
   });
 });
@@ -122,7 +146,12 @@ describe('register', () => {
     const t = await testServer();
     const a = await t.post<Answer>('/api/customer4api/register', { ...base, push_id: 'push-1', validate: 1 });
     expect(a.error_type).toBe(0);
-    expect(a.customer![0]).toMatchObject({ name: 'Fernanda Alves', email: base.email, cell_phone: base.cell_phone, push_id: 'push-1' });
+    expect(a.customer![0]).toMatchObject({
+      name: 'Fernanda Alves',
+      email: base.email,
+      cell_phone: base.cell_phone,
+      push_id: 'push-1',
+    });
     const me = await t.post<Answer>('/api/customer4api/login', { token: a.token });
     expect(me.customer![0].id).toBe(a.customer![0].id);
     expect((await signIn(t, base.email, base.password)).error_type).toBe(0);

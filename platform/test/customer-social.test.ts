@@ -10,7 +10,11 @@ let p: FakeProviders;
 let s: TestServer;
 beforeAll(async () => {
   p = await fakeProviders(DEMO_FACEBOOK_APP_ID);
-  s = await testServer({ googleJwksUrl: p.jwksUrl, facebookDebugTokenUrl: p.debugTokenUrl, facebookAppSecret: FAKE_FB_SECRET });
+  s = await testServer({
+    googleJwksUrl: p.jwksUrl,
+    facebookDebugTokenUrl: p.debugTokenUrl,
+    facebookAppSecret: FAKE_FB_SECRET,
+  });
 });
 afterAll(async () => {
   await s.app.close();
@@ -29,9 +33,21 @@ const claims = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const google = (google_id: string, google_id_token: string, profile_id = 1) =>
-  s.post<Answer>('/api/customer4api/login', { environment: 'web', profile_id, google_id, google_email: '', google_id_token });
+  s.post<Answer>('/api/customer4api/login', {
+    environment: 'web',
+    profile_id,
+    google_id,
+    google_email: '',
+    google_id_token,
+  });
 const facebook = (facebook_id: string, facebook_access_token: string) =>
-  s.post<Answer>('/api/customer4api/login', { environment: 'app', profile_id: 1, facebook_id, facebook_email: '', facebook_access_token });
+  s.post<Answer>('/api/customer4api/login', {
+    environment: 'app',
+    profile_id: 1,
+    facebook_id,
+    facebook_email: '',
+    facebook_access_token,
+  });
 
 describe('Google sign-in', () => {
   it('signs in the linked customer with a genuine token and keeps the keys cached', async () => {
@@ -130,14 +146,25 @@ describe('Facebook sign-in', () => {
   it('refuses every Facebook sign-in when no app secret is set', async () => {
     const t = await testServer({ facebookDebugTokenUrl: p.debugTokenUrl, facebookAppSecret: '' });
     p.facebookToken('fb-fine', { is_valid: true, app_id: DEMO_FACEBOOK_APP_ID, user_id: '5550003' });
-    const a = await t.post<Answer>('/api/customer4api/login', { profile_id: 1, facebook_id: '5550003', facebook_access_token: 'fb-fine' });
+    const a = await t.post<Answer>('/api/customer4api/login', {
+      profile_id: 1,
+      facebook_id: '5550003',
+      facebook_access_token: 'fb-fine',
+    });
     expect(a.error_type).toBe(1);
     await t.app.close();
   });
 
   it('refuses when the provider cannot be reached', async () => {
-    const t = await testServer({ facebookDebugTokenUrl: 'http://127.0.0.1:1/debug_token', facebookAppSecret: FAKE_FB_SECRET });
-    const a = await t.post<Answer>('/api/customer4api/login', { profile_id: 1, facebook_id: '1', facebook_access_token: 'x' });
+    const t = await testServer({
+      facebookDebugTokenUrl: 'http://127.0.0.1:1/debug_token',
+      facebookAppSecret: FAKE_FB_SECRET,
+    });
+    const a = await t.post<Answer>('/api/customer4api/login', {
+      profile_id: 1,
+      facebook_id: '1',
+      facebook_access_token: 'x',
+    });
     expect(a.error_type).toBe(1);
     await t.app.close();
   });

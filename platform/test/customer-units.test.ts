@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { maskEmail, maskPhone, normalBirth, normalCpf, normalEmail, normalPhone, phoneFromParts } from '../src/customers/forms.js';
+import {
+  maskEmail,
+  maskPhone,
+  normalBirth,
+  normalCpf,
+  normalEmail,
+  normalPhone,
+  phoneFromParts,
+} from '../src/customers/forms.js';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../src/customers/passwords.js';
 
 describe('password hashes', () => {

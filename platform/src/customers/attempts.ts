@@ -34,7 +34,9 @@ export function record(db: Db, limit: Limit, key: string, now: Date): number {
     key,
     now.getTime() - limit.windowMs,
   );
-  const r = db.prepare('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?)').run(limit.scope, key, now.getTime());
+  const r = db
+    .prepare('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?)')
+    .run(limit.scope, key, now.getTime());
   return Number(r.lastInsertRowid);
 }
 

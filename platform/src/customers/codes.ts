@@ -34,7 +34,13 @@ const hashCode = (messageId: string, code: string) => createHash('sha256').updat
 
 export function openCodeRequest(
   db: Db,
-  r: { tenantId: number; purpose: Purpose; customerId: number | null; phone: string | null; recoveryTokenHash?: string },
+  r: {
+    tenantId: number;
+    purpose: Purpose;
+    customerId: number | null;
+    phone: string | null;
+    recoveryTokenHash?: string;
+  },
   now: Date,
 ): string {
   const messageId = newHandle();
@@ -47,7 +53,9 @@ export function openCodeRequest(
 
 export function codeRequest(db: Db, messageId: unknown): CodeRow | null {
   if (typeof messageId !== 'string' || messageId.length < 10 || messageId.length > 100) return null;
-  return (db.prepare('SELECT * FROM verification_codes WHERE message_id = ?').get(messageId) as CodeRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT * FROM verification_codes WHERE message_id = ?').get(messageId) as CodeRow | undefined) ?? null
+  );
 }
 
 /**
@@ -79,8 +87,10 @@ export function checkCode(db: Db, row: CodeRow, typed: unknown, now: Date): Chec
   if (!row.code_hash || row.expires_at === null) return 'none';
   if (row.tries >= MAX_WRONG_TRIES) return 'exhausted';
   if (now.getTime() > row.expires_at) return 'expired';
-  const text = typeof typed === 'number' ? String(typed).padStart(4, '0') : typeof typed === 'string' ? typed.trim() : '';
-  const right = /^\d{4}$/.test(text) && timingSafeEqual(hashCode(row.message_id, text), Buffer.from(row.code_hash, 'hex'));
+  const text =
+    typeof typed === 'number' ? String(typed).padStart(4, '0') : typeof typed === 'string' ? typed.trim() : '';
+  const right =
+    /^\d{4}$/.test(text) && timingSafeEqual(hashCode(row.message_id, text), Buffer.from(row.code_hash, 'hex'));
   if (!right) {
     db.prepare('UPDATE verification_codes SET tries = tries + 1 WHERE message_id = ?').run(row.message_id);
     return row.tries + 1 >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
@@ -95,7 +105,9 @@ export function checkCode(db: Db, row: CodeRow, typed: unknown, now: Date): Chec
 /** Marks a verified request as used up (a sign-up, a password change); false when it already was. */
 export function consume(db: Db, messageId: string, now: Date): boolean {
   const r = db
-    .prepare('UPDATE verification_codes SET consumed_at = ? WHERE message_id = ? AND consumed_at IS NULL AND verified_at IS NOT NULL')
+    .prepare(
+      'UPDATE verification_codes SET consumed_at = ? WHERE message_id = ? AND consumed_at IS NULL AND verified_at IS NOT NULL',
+    )
     .run(now.getTime(), messageId);
   return r.changes === 1;
 }

@@ -6,7 +6,8 @@
 
 const digits = (value: string) => value.replace(/\D/g, '');
 
-const EMAIL = /^[^\s@"'<>(),;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[^\s@"'<>(),;:\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 /** Trimmed, lower-cased e-mail, or null when the text is not an e-mail address. */
 export function normalEmail(value: unknown): string | null {
@@ -26,7 +27,10 @@ export function normalPhone(value: unknown): string | null {
 }
 
 export function phoneFromParts(ddd: unknown, number: unknown): string | null {
-  if ((typeof ddd !== 'string' && typeof ddd !== 'number') || (typeof number !== 'string' && typeof number !== 'number')) {
+  if (
+    (typeof ddd !== 'string' && typeof ddd !== 'number') ||
+    (typeof number !== 'string' && typeof number !== 'number')
+  ) {
     return null;
   }
   return normalPhone(`${digits(String(ddd))}${digits(String(number))}`);

@@ -21,7 +21,8 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   );
 }
 
-const encode = (n: number, salt: Buffer, hash: Buffer) => `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+const encode = (n: number, salt: Buffer, hash: Buffer) =>
+  `scrypt$${n}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
@@ -31,7 +32,12 @@ export async function hashPassword(password: string, cost: number): Promise<stri
 /** For the seed, which runs inside one synchronous transaction. */
 export function hashPasswordSync(password: string, cost: number): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost, r: R, p: P, maxmem: maxmem(cost, R) });
+  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, {
+    N: cost,
+    r: R,
+    p: P,
+    maxmem: maxmem(cost, R),
+  });
   return encode(cost, salt, hash);
 }
 
@@ -48,7 +54,16 @@ function parse(stored: string): Parsed | null {
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const powerOfTwo = Number.isInteger(n) && n > 1 && (n & (n - 1)) === 0;
-  if (!powerOfTwo || n > MAX_COST || !Number.isInteger(r) || r < 1 || r > 32 || !Number.isInteger(p) || p < 1 || p > 4) {
+  if (
+    !powerOfTwo ||
+    n > MAX_COST ||
+    !Number.isInteger(r) ||
+    r < 1 ||
+    r > 32 ||
+    !Number.isInteger(p) ||
+    p < 1 ||
+    p > 4
+  ) {
     return null;
   }
   const salt = Buffer.from(parts[4], 'base64');

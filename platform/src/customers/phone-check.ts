@@ -12,9 +12,9 @@ export function openPhoneCheck(db: Db, tenantId: number, customerId: number, pho
 
 /** True when the customer proved, by a code, that the phone number now on the account is theirs. */
 export function phoneVerified(db: Db, customerId: number): boolean {
-  const row = db.prepare('SELECT cell_phone, verified_phone FROM customers WHERE id = ? AND deleted_at IS NULL').get(customerId) as
-    | { cell_phone: string | null; verified_phone: string | null }
-    | undefined;
+  const row = db
+    .prepare('SELECT cell_phone, verified_phone FROM customers WHERE id = ? AND deleted_at IS NULL')
+    .get(customerId) as { cell_phone: string | null; verified_phone: string | null } | undefined;
   return !!row?.cell_phone && row.cell_phone === row.verified_phone;
 }
 

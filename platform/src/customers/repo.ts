@@ -30,13 +30,15 @@ export function customerRecord(c: CustomerRow) {
 const LIVE = 'tenant_id = ? AND deleted_at IS NULL';
 
 function one(db: Db, where: string, ...args: unknown[]): StoredCustomer | null {
-  return (db.prepare(`SELECT * FROM customers WHERE ${LIVE} AND ${where} ORDER BY id LIMIT 1`).get(...args) as
-    | StoredCustomer
-    | undefined) ?? null;
+  return (
+    (db.prepare(`SELECT * FROM customers WHERE ${LIVE} AND ${where} ORDER BY id LIMIT 1`).get(...args) as
+      StoredCustomer | undefined) ?? null
+  );
 }
 
 export const customerById = (db: Db, id: number): StoredCustomer | null =>
-  (db.prepare('SELECT * FROM customers WHERE id = ? AND deleted_at IS NULL').get(id) as StoredCustomer | undefined) ?? null;
+  (db.prepare('SELECT * FROM customers WHERE id = ? AND deleted_at IS NULL').get(id) as StoredCustomer | undefined) ??
+  null;
 
 export const customerByEmail = (db: Db, tenantId: number, email: string) => one(db, 'email = ?', tenantId, email);
 export const customerByCpf = (db: Db, tenantId: number, cpf: string) => one(db, 'cpf = ?', tenantId, cpf);
@@ -60,11 +62,14 @@ export interface Identity {
  */
 export function duplicateOf(db: Db, tenantId: number, who: Identity, exceptId = 0): string | null {
   const taken = (c: StoredCustomer | null) => c !== null && c.id !== exceptId;
-  if (who.email && taken(customerByEmail(db, tenantId, who.email))) return 'Este e-mail já está cadastrado. Entre com sua senha ou recupere o acesso.';
+  if (who.email && taken(customerByEmail(db, tenantId, who.email)))
+    return 'Este e-mail já está cadastrado. Entre com sua senha ou recupere o acesso.';
   if (who.cpf && taken(customerByCpf(db, tenantId, who.cpf))) return 'Este CPF já está cadastrado.';
   if (who.phone && taken(customerByPhone(db, tenantId, who.phone))) return 'Este celular já está cadastrado.';
-  if (who.googleId && taken(customerByGoogleId(db, tenantId, who.googleId))) return 'Esta conta Google já está cadastrada.';
-  if (who.facebookId && taken(customerByFacebookId(db, tenantId, who.facebookId))) return 'Esta conta do Facebook já está cadastrada.';
+  if (who.googleId && taken(customerByGoogleId(db, tenantId, who.googleId)))
+    return 'Esta conta Google já está cadastrada.';
+  if (who.facebookId && taken(customerByFacebookId(db, tenantId, who.facebookId)))
+    return 'Esta conta do Facebook já está cadastrada.';
   return null;
 }
 

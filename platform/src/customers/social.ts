@@ -14,9 +14,9 @@ export interface TenantSocial {
 
 export function tenantSocial(db: Db, tenantId: number): TenantSocial {
   return (
-    (db.prepare('SELECT google_client_id, facebook_app_id FROM tenant_social_logins WHERE tenant_id = ?').get(tenantId) as
-      | TenantSocial
-      | undefined) ?? { google_client_id: '', facebook_app_id: '' }
+    (db
+      .prepare('SELECT google_client_id, facebook_app_id FROM tenant_social_logins WHERE tenant_id = ?')
+      .get(tenantId) as TenantSocial | undefined) ?? { google_client_id: '', facebook_app_id: '' }
   );
 }
 
@@ -74,7 +74,11 @@ export class GoogleTokenVerifier {
   }
 
   /** The verified token's subject and e-mail, when it is Google's, for this client, current and about `googleId`. */
-  async verify(idToken: unknown, clientId: string, googleId: string): Promise<Verified<{ sub: string; email: string | null }>> {
+  async verify(
+    idToken: unknown,
+    clientId: string,
+    googleId: string,
+  ): Promise<Verified<{ sub: string; email: string | null }>> {
     if (typeof idToken !== 'string' || idToken.length > 8192) return { ok: false, reason: 'missing token' };
     if (!clientId) return { ok: false, reason: 'tenant without Google client' };
     const parts = idToken.split('.');
@@ -85,12 +89,18 @@ export class GoogleTokenVerifier {
     if (header.alg !== 'RS256' || typeof header.kid !== 'string') return { ok: false, reason: 'unexpected algorithm' };
     const key = await this.key(header.kid);
     if (!key) return { ok: false, reason: 'unknown key' };
-    const signed = verify('RSA-SHA256', Buffer.from(`${parts[0]}.${parts[1]}`), key, Buffer.from(parts[2], 'base64url'));
+    const signed = verify(
+      'RSA-SHA256',
+      Buffer.from(`${parts[0]}.${parts[1]}`),
+      key,
+      Buffer.from(parts[2], 'base64url'),
+    );
     if (!signed) return { ok: false, reason: 'bad signature' };
     const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
     if (!audiences.includes(clientId)) return { ok: false, reason: 'wrong audience' };
     if (typeof claims.iss !== 'string' || !GOOGLE_ISSUERS.has(claims.iss)) return { ok: false, reason: 'wrong issuer' };
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.clock().getTime()) return { ok: false, reason: 'expired' };
+    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.clock().getTime())
+      return { ok: false, reason: 'expired' };
     if (typeof claims.sub !== 'string' || claims.sub !== googleId) return { ok: false, reason: 'subject mismatch' };
     const email = typeof claims.email === 'string' && claims.email_verified !== false ? claims.email : null;
     return { ok: true, value: { sub: claims.sub, email } };

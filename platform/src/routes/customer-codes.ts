@@ -23,7 +23,12 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     '/api/customer4api/sendCodeCheck',
     {
       schema: {
-        body: body({ message_id: nullableText(100), token: nullableText(200), type: nullableText(10), profile_id: nullableIdLike }),
+        body: body({
+          message_id: nullableText(100),
+          token: nullableText(200),
+          type: nullableText(10),
+          profile_id: nullableIdLike,
+        }),
       },
     },
     async (request) => {
@@ -56,13 +61,22 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       });
       return (
         refusal ??
-        ok({ message_id: messageId }, `Enviamos um código ${voice ? 'por ligação' : 'por SMS'} para ${maskPhone(phone)}.`)
+        ok(
+          { message_id: messageId },
+          `Enviamos um código ${voice ? 'por ligação' : 'por SMS'} para ${maskPhone(phone)}.`,
+        )
       );
     },
   );
 
   app.post<{
-    Body: { message_id?: string | null; code_typed?: unknown; profile_id?: unknown; push_id?: string | null; midia_source?: string | null };
+    Body: {
+      message_id?: string | null;
+      code_typed?: unknown;
+      profile_id?: unknown;
+      push_id?: string | null;
+      midia_source?: string | null;
+    };
   }>(
     '/api/customer4api/checkCodeTyped',
     {

@@ -54,7 +54,10 @@ export async function deliverCode(
   d: { messageId: string; channel: Channel; to: string; text: (code: string) => string },
 ): Promise<Envelope | null> {
   const now = app.clock();
-  if (reached(app.db, LIMITS.codesPerRecipient, d.to, now) || reached(app.db, LIMITS.codesPerAddress, request.ip, now)) {
+  if (
+    reached(app.db, LIMITS.codesPerRecipient, d.to, now) ||
+    reached(app.db, LIMITS.codesPerAddress, request.ip, now)
+  ) {
     return refuse(TOO_MANY_CODES);
   }
   record(app.db, LIMITS.codesPerRecipient, d.to, now);
@@ -71,7 +74,10 @@ export const codeText = (tenant: TenantRow, what: string) => (code: string) =>
   `${tenant.name}: ${what} ${code}. Ele vale por 10 minutos. Não compartilhe este código com ninguém.`;
 
 /** Provider checks fail closed: an unreachable provider is a refusal, not an error page. */
-export async function providerCheck<T>(request: FastifyRequest, check: () => Promise<Verified<T>>): Promise<Verified<T>> {
+export async function providerCheck<T>(
+  request: FastifyRequest,
+  check: () => Promise<Verified<T>>,
+): Promise<Verified<T>> {
   try {
     const result = await check();
     if (!result.ok) request.log.info({ reason: result.reason }, 'social token refused');

@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashToken, revokeTokens } from '../auth/session.js';
-import { LIMITS, TOO_MANY_CODES, TOO_MANY_LOOKUPS, accountLockKey, clear, reached, record } from '../customers/attempts.js';
+import {
+  LIMITS,
+  TOO_MANY_CODES,
+  TOO_MANY_LOOKUPS,
+  accountLockKey,
+  clear,
+  reached,
+  record,
+} from '../customers/attempts.js';
 import { CHECK_MESSAGES, checkCode, consume, openCodeRequest, type CodeRow } from '../customers/codes.js';
 import { maskEmail, maskPhone, normalCpf, normalEmail, phoneFromParts } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
@@ -9,7 +17,14 @@ import { customerByCpf, customerByEmail, customerById, customerByPhone } from '.
 import { ok, refuse } from '../http/envelope.js';
 import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
 import { tenantById } from '../repos/tenants.js';
-import { UNKNOWN_SITE, clientAddress, codeText, deliverCode, spoken, type CustomerContext } from './customer-context.js';
+import {
+  UNKNOWN_SITE,
+  clientAddress,
+  codeText,
+  deliverCode,
+  spoken,
+  type CustomerContext,
+} from './customer-context.js';
 
 const NOT_FOUND = 'Não encontramos um cadastro com os dados informados.';
 const STALE = 'Sua solicitação de recuperação expirou. Faça a busca novamente.';
@@ -35,7 +50,13 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
   }
 
   app.post<{
-    Body: { profile_id: unknown; cpf?: string | null; email?: string | null; phone_ddd?: unknown; phone_number?: unknown };
+    Body: {
+      profile_id: unknown;
+      cpf?: string | null;
+      email?: string | null;
+      phone_ddd?: unknown;
+      phone_number?: unknown;
+    };
   }>(
     '/api/customer4api/findCustomer',
     {
@@ -75,11 +96,18 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
       const tipo: string[] = [];
       if (customer.email) tipo.push('EMAIL');
       if (customer.cell_phone) tipo.push('TELEFONE');
-      if (tipo.length === 0) return refuse('Seu cadastro não tem e-mail nem celular para recuperar a senha. Fale conosco.');
+      if (tipo.length === 0)
+        return refuse('Seu cadastro não tem e-mail nem celular para recuperar a senha. Fale conosco.');
       const token = randomBytes(32).toString('base64url');
       const messageId = openCodeRequest(
         db,
-        { tenantId: tenant.id, purpose: 'RECOVERY', customerId: customer.id, phone: customer.cell_phone, recoveryTokenHash: hashToken(token) },
+        {
+          tenantId: tenant.id,
+          purpose: 'RECOVERY',
+          customerId: customer.id,
+          phone: customer.cell_phone,
+          recoveryTokenHash: hashToken(token),
+        },
         now,
       );
       return ok(
@@ -117,14 +145,18 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
       const row = requestOf(b.token, b.message_id);
       const tenantId = num(b.profile_id);
       const open =
-        row && row.consumed_at === null && now.getTime() - row.created_at <= REQUEST_LIFE_MS && (tenantId === null || tenantId === row.tenant_id);
+        row &&
+        row.consumed_at === null &&
+        now.getTime() - row.created_at <= REQUEST_LIFE_MS &&
+        (tenantId === null || tenantId === row.tenant_id);
       const customer = open && row.customer_id !== null ? customerById(db, row.customer_id) : null;
       if (!row || !customer) return refuse(STALE);
       if (row.sends >= MAX_SENDS) return refuse(TOO_MANY_CODES);
       const tenant = tenantById(db, row.tenant_id)!;
       const text = codeText(tenant, 'seu código para criar uma nova senha é');
       let sent: { channel: 'EMAIL' | 'SMS' | 'VOICE'; to: string; shown: string };
-      if (b.tipo === 'EMAIL' && customer.email) sent = { channel: 'EMAIL', to: customer.email, shown: maskEmail(customer.email) };
+      if (b.tipo === 'EMAIL' && customer.email)
+        sent = { channel: 'EMAIL', to: customer.email, shown: maskEmail(customer.email) };
       else if ((b.tipo === 'SMS' || b.tipo === 'VOICE') && customer.cell_phone) {
         sent = { channel: b.tipo, to: customer.cell_phone, shown: maskPhone(customer.cell_phone) };
       } else return refuse('Por favor, selecione uma opção');
@@ -158,11 +190,13 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
       const now = app.clock();
       const row = requestOf(request.body.token);
       if (!row) return refuse('Solicitação de recuperação inválida. Faça a busca novamente.');
-      if (row.consumed_at !== null) return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');
+      if (row.consumed_at !== null)
+        return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');
       if (row.verified_at === null) return refuse('Confirme o código que enviamos antes de criar a nova senha.');
       if (now.getTime() - row.verified_at > CHANGE_WINDOW_MS) return refuse(STALE);
       const password = request.body.password ?? '';
-      if (password.length < MIN_PASSWORD_LENGTH) return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
+      if (password.length < MIN_PASSWORD_LENGTH)
+        return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
       const passwordHash = await hashPassword(password, app.settings.scryptCost);
       const customer = row.customer_id !== null ? customerById(db, row.customer_id) : null;
       if (!customer) return refuse(STALE);

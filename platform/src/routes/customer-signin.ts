@@ -96,7 +96,10 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       return refuse(LOCKED);
     }
     // Counted before the slow check, so a burst of parallel guesses cannot outrun the limit.
-    const tries = [record(db, LIMITS.signInPerAccount, accountKey, now), record(db, LIMITS.signInPerAddress, address, now)];
+    const tries = [
+      record(db, LIMITS.signInPerAccount, accountKey, now),
+      record(db, LIMITS.signInPerAddress, address, now),
+    ];
     const password = b.password ?? '';
     const good = customer?.password_hash
       ? await verifyPassword(password, customer.password_hash)
@@ -112,7 +115,11 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     const phone = normalPhone(b.phone);
     if (!phone) return refuse(BAD_PHONE);
     // Known and unknown numbers get the same answer; who owns the number is told only after the code.
-    const messageId = openCodeRequest(db, { tenantId: tenant.id, purpose: 'SIGNIN', customerId: null, phone }, app.clock());
+    const messageId = openCodeRequest(
+      db,
+      { tenantId: tenant.id, purpose: 'SIGNIN', customerId: null, phone },
+      app.clock(),
+    );
     const refusal = await deliverCode(app, ctx, request, {
       messageId,
       channel: 'SMS',
@@ -136,7 +143,9 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
   async function byFacebook(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
     const facebookId = String(b.facebook_id ?? '');
     const appId = tenantSocial(db, tenant.id).facebook_app_id;
-    const verified = await providerCheck(request, () => ctx.facebook.verify(b.facebook_access_token, appId, facebookId));
+    const verified = await providerCheck(request, () =>
+      ctx.facebook.verify(b.facebook_access_token, appId, facebookId),
+    );
     if (!verified.ok) return refuse(FACEBOOK_REFUSED);
     const customer = customerByFacebookId(db, tenant.id, facebookId);
     if (!customer) return refuse('Não encontramos um cadastro com esta conta do Facebook.', 2);
@@ -235,7 +244,9 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       } else if (!phoneMode && present(b.facebook_id) && b.facebook_id !== '') {
         facebookId = String(b.facebook_id);
         const appId = tenantSocial(db, tenant.id).facebook_app_id;
-        const verified = await providerCheck(request, () => ctx.facebook.verify(b.facebook_access_token, appId, facebookId));
+        const verified = await providerCheck(request, () =>
+          ctx.facebook.verify(b.facebook_access_token, appId, facebookId),
+        );
         if (!verified.ok) return refuse(FACEBOOK_REFUSED);
       }
       if (!phoneMode && !email) return refuse('Informe um e-mail válido.');
@@ -248,7 +259,8 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       const created = db.transaction(() => {
         const duplicate = duplicateOf(db, tenant.id, { email, phone, googleId, facebookId });
         if (duplicate) return { refusal: duplicate };
-        if (phoneMode && !consume(db, b.message_id!, now)) return { refusal: 'Este código já foi usado para um cadastro.' };
+        if (phoneMode && !consume(db, b.message_id!, now))
+          return { refusal: 'Este código já foi usado para um cadastro.' };
         const id = insertCustomer(db, {
           tenantId: tenant.id,
           name,

@@ -34,7 +34,9 @@ const routes: FastifyPluginAsync = async (app) => {
 ${rows || '<tr><td colspan="4">Nenhuma mensagem enviada ainda.</td></tr>'}
 </tbody></table>
 </body></html>`;
-    reply.header('cache-control', 'no-store').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
     return reply.type('text/html; charset=utf-8').send(html);
   });
 };

@@ -38,16 +38,67 @@ interface DemoCustomer {
 }
 
 export const DEMO_CUSTOMERS: DemoCustomer[] = [
-  { tenant: MARKETPLACE_ID, name: 'Ana Souza', email: 'ana.souza@exemplo.com.br', cpf: '529.982.247-25', phone: '(54) 99123-4567', birth: '14/03/1990', acceptTerms: 1 },
-  { tenant: MARKETPLACE_ID, name: 'Bruno Lima', email: 'bruno.lima@exemplo.com.br', cpf: '111.444.777-35', phone: '(54) 99234-5678', birth: '02/11/1985', acceptTerms: 0 },
-  { tenant: MARKETPLACE_ID, name: 'Carla Mendes', email: 'carla.mendes@gmail.com', cpf: '246.813.579-28', phone: '(54) 99345-6789', birth: '27/07/1995', acceptTerms: 1, googleId: '104857392019283746501' },
-  { tenant: MARKETPLACE_ID, name: 'Diego Ferreira', email: 'diego.ferreira@exemplo.com.br', cpf: '135.792.468-28', phone: '(54) 99456-7890', birth: '09/01/1988', acceptTerms: 1 },
-  { tenant: PIZZARIA_ID, name: 'Ana Souza', email: 'ana.souza@exemplo.com.br', cpf: '529.982.247-25', phone: '(54) 99123-4567', birth: '14/03/1990', acceptTerms: 1 },
-  { tenant: PIZZARIA_ID, name: 'Elisa Rocha', email: 'elisa.rocha@exemplo.com.br', cpf: '123.456.789-09', phone: '(54) 98765-4321', birth: '30/05/1992', acceptTerms: 1 },
+  {
+    tenant: MARKETPLACE_ID,
+    name: 'Ana Souza',
+    email: 'ana.souza@exemplo.com.br',
+    cpf: '529.982.247-25',
+    phone: '(54) 99123-4567',
+    birth: '14/03/1990',
+    acceptTerms: 1,
+  },
+  {
+    tenant: MARKETPLACE_ID,
+    name: 'Bruno Lima',
+    email: 'bruno.lima@exemplo.com.br',
+    cpf: '111.444.777-35',
+    phone: '(54) 99234-5678',
+    birth: '02/11/1985',
+    acceptTerms: 0,
+  },
+  {
+    tenant: MARKETPLACE_ID,
+    name: 'Carla Mendes',
+    email: 'carla.mendes@gmail.com',
+    cpf: '246.813.579-28',
+    phone: '(54) 99345-6789',
+    birth: '27/07/1995',
+    acceptTerms: 1,
+    googleId: '104857392019283746501',
+  },
+  {
+    tenant: MARKETPLACE_ID,
+    name: 'Diego Ferreira',
+    email: 'diego.ferreira@exemplo.com.br',
+    cpf: '135.792.468-28',
+    phone: '(54) 99456-7890',
+    birth: '09/01/1988',
+    acceptTerms: 1,
+  },
+  {
+    tenant: PIZZARIA_ID,
+    name: 'Ana Souza',
+    email: 'ana.souza@exemplo.com.br',
+    cpf: '529.982.247-25',
+    phone: '(54) 99123-4567',
+    birth: '14/03/1990',
+    acceptTerms: 1,
+  },
+  {
+    tenant: PIZZARIA_ID,
+    name: 'Elisa Rocha',
+    email: 'elisa.rocha@exemplo.com.br',
+    cpf: '123.456.789-09',
+    phone: '(54) 98765-4321',
+    birth: '30/05/1992',
+    acceptTerms: 1,
+  },
 ];
 
 export function seedCustomers(db: Db, settings: PlatformSettings): void {
-  const social = db.prepare('INSERT INTO tenant_social_logins (tenant_id, google_client_id, facebook_app_id) VALUES (?, ?, ?)');
+  const social = db.prepare(
+    'INSERT INTO tenant_social_logins (tenant_id, google_client_id, facebook_app_id) VALUES (?, ?, ?)',
+  );
   for (const tenant of [MARKETPLACE_ID, PIZZARIA_ID]) social.run(tenant, DEMO_GOOGLE_CLIENT_ID, DEMO_FACEBOOK_APP_ID);
 
   const insert = db.prepare(

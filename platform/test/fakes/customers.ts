@@ -13,15 +13,26 @@ export type Answer = {
 export const ANA = { email: 'ana.souza@exemplo.com.br', cpf: '529.982.247-25', phone: '(54) 99123-4567' };
 export const DIEGO_PHONE = '(54) 99456-7890';
 
-export function signIn(s: TestServer, email_cpf: string, password = s.settings.demoCustomerPassword, extra: object = {}) {
-  return s.post<Answer>('/api/customer4api/login', { profile_id: 1, environment: 'app', email_cpf, password, validate: 1, ...extra });
+export function signIn(
+  s: TestServer,
+  email_cpf: string,
+  password = s.settings.demoCustomerPassword,
+  extra: object = {},
+) {
+  return s.post<Answer>('/api/customer4api/login', {
+    profile_id: 1,
+    environment: 'app',
+    email_cpf,
+    password,
+    validate: 1,
+    ...extra,
+  });
 }
 
 /** The newest outbox message to a recipient, and the 4-digit code in it. */
 export function lastCode(s: TestServer, to: string): string {
   const row = s.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as
-    | { text: string }
-    | undefined;
+    { text: string } | undefined;
   const m = /(\d)(?:, )?(\d)(?:, )?(\d)(?:, )?(\d)\./.exec(row?.text ?? '');
   if (!m) throw new Error(`no code sent to ${to}`);
   return m.slice(1, 5).join('');

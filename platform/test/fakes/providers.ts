@@ -58,7 +58,11 @@ export async function fakeProviders(appId: string): Promise<FakeProviders> {
       return state.fetches;
     },
     googleToken: (claims, opts = {}) =>
-      jwt({ alg: opts.alg ?? 'RS256', kid: opts.kid ?? kid, typ: 'JWT' }, claims, opts.forged ? intruder.privateKey : keyPair.privateKey),
+      jwt(
+        { alg: opts.alg ?? 'RS256', kid: opts.kid ?? kid, typ: 'JWT' },
+        claims,
+        opts.forged ? intruder.privateKey : keyPair.privateKey,
+      ),
     facebookToken: (token, data) => void fbTokens.set(token, data),
     close: () => server.close(),
   };
