@@ -168,6 +168,8 @@ describe('register', () => {
   it.each([
     ['an e-mail already used (other case)', { email: 'ANA.SOUZA@exemplo.com.br' }, /e-mail já está cadastrado/],
     ['a phone already used', { cell_phone: '54991234567' }, /celular já está cadastrado/],
+    ['a CPF already used (unmasked)', { cpf: '52998224725' }, /CPF já está cadastrado/],
+    ['a CPF with wrong check digits', { cpf: '529.982.247-26' }, /CPF válido/],
     ['a short password', { password: 'curta12' }, /pelo menos 8 caracteres/],
     ['an empty password', { password: '' }, /pelo menos 8 caracteres/],
     ['a malformed e-mail', { email: 'fernanda@' }, /e-mail válido/],

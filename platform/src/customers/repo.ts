@@ -77,6 +77,7 @@ export interface NewCustomer {
   tenantId: number;
   name: string;
   email: string | null;
+  cpf: string | null;
   phone: string | null;
   passwordHash: string | null;
   googleId: string;
@@ -91,14 +92,15 @@ export interface NewCustomer {
 export function insertCustomer(db: Db, c: NewCustomer): number {
   const result = db
     .prepare(
-      `INSERT INTO customers (tenant_id, name, email, cell_phone, password_hash, google_id, facebook_id, push_id,
+      `INSERT INTO customers (tenant_id, name, email, cpf, cell_phone, password_hash, google_id, facebook_id, push_id,
          midia_source, url_destino, verified_phone, accept_terms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       c.tenantId,
       c.name,
       c.email,
+      c.cpf,
       c.phone,
       c.passwordHash,
       c.googleId,

@@ -56,6 +56,7 @@ interface RegisterBody {
   name?: string | null;
   email?: string | null;
   cell_phone?: string | null;
+  cpf?: string | null;
   password?: string | null;
   url_destino?: string | null;
   google_id?: string | null;
@@ -195,6 +196,7 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
             name: nullableText(120),
             email: nullableText(254),
             cell_phone: nullableText(30),
+            cpf: nullableText(20),
             password: nullableText(200),
             url_destino: nullableText(2000),
             message_id: nullableText(100),
@@ -250,6 +252,9 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
         if (!verified.ok) return refuse(FACEBOOK_REFUSED);
       }
       if (!phoneMode && !email) return refuse('Informe um e-mail válido.');
+      const cpfTyped = (b.cpf ?? '').trim();
+      const cpf = cpfTyped === '' ? null : normalCpf(cpfTyped);
+      if (cpfTyped !== '' && !cpf) return refuse('Informe um CPF válido.');
 
       const password = b.password ?? '';
       const needsPassword = !phoneMode && !googleId && !facebookId;
@@ -257,7 +262,7 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
 
       const created = db.transaction(() => {
-        const duplicate = duplicateOf(db, tenant.id, { email, phone, googleId, facebookId });
+        const duplicate = duplicateOf(db, tenant.id, { email, cpf, phone, googleId, facebookId });
         if (duplicate) return { refusal: duplicate };
         if (phoneMode && !consume(db, b.message_id!, now))
           return { refusal: 'Este código já foi usado para um cadastro.' };
@@ -265,6 +270,7 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
           tenantId: tenant.id,
           name,
           email,
+          cpf,
           phone,
           passwordHash,
           googleId,
