@@ -1,4 +1,339 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db.js';
+import { MALFORMED_REQUEST, ok, refuse } from '../http/envelope.js';
+import { absolutizeMedia } from '../http/media.js';
+import { body, idLike, nullableIdLike, nullableText, num, type JsonSchema } from '../http/schema.js';
+import { tenantById } from '../repos/tenants.js';
+import { statusAt, todayScheduleText } from '../shops/hours.js';
+import { MenuCache } from '../shops/menu-cache.js';
+import { productOf } from '../shops/menu.js';
+import { decimalText } from '../shops/money.js';
+import { paymentGroups } from '../shops/payments.js';
+import { resolvePermalink } from '../shops/permalinks.js';
+import {
+  activeShop,
+  cashbackOf,
+  deliveryTerms,
+  NO_RATING,
+  openingWindows,
+  permaUrl,
+  ratings,
+  resolvePlace,
+  SHOP_NOT_FOUND,
+  tenantShop,
+  usualTimeText,
+  type AddressInput,
+  type ShopRow,
+} from '../shops/repo.js';
+import { MAX_PAGE_SIZE, reviewsPage } from '../shops/reviews.js';
+import { searchShops } from '../shops/search.js';
 
-const routes: FastifyPluginAsync = async () => {};
-export default routes;
+export const MSG = {
+  unknownSite: 'Não encontramos este site. Verifique o endereço e tente novamente.',
+  addressRequired: 'Informe seu endereço para ver os restaurantes que entregam nele.',
+  shopNotFound: SHOP_NOT_FOUND,
+  productNotFound: 'Produto não encontrado.',
+  linkNotFound: SHOP_NOT_FOUND,
+} as const;
+
+// Unset address fields arrive as null or as empty texts.
+const optionalId: JsonSchema = { anyOf: [...(nullableIdLike.anyOf as JsonSchema[]), { type: 'string', maxLength: 0 }] };
+const idOrText: JsonSchema = {
+  anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }],
+};
+const idList: JsonSchema = { anyOf: [{ type: 'array', maxItems: 50, items: idLike }, ...(optionalId.anyOf as JsonSchema[])] };
+const keyList: JsonSchema = {
+  anyOf: [
+    { type: 'array', maxItems: 20, items: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
+    { type: 'string', maxLength: 20 },
+    { type: 'null' },
+  ],
+};
+const addressFields: Record<string, JsonSchema> = {
+  profile_id: nullableIdLike,
+  environment: nullableText(10),
+  cep: idOrText,
+  number: idOrText,
+  district_id: optionalId,
+  street_id: optionalId,
+  city_id: optionalId,
+  push_id: nullableText(200),
+};
+
+// Far beyond any shop's reviews, and small enough to keep the row offset exact.
+const MAX_PAGE = 100_000;
+
+const positive = (value: unknown): number | null => {
+  const n = num(value);
+  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
+};
+
+/** A lone value where a list was expected counts as a list of one; an empty list as no filter. */
+function listOf<T>(value: unknown, map: (v: unknown) => T | null): T[] | null {
+  if (value === null || value === undefined || value === '') return null;
+  const items = (Array.isArray(value) ? value : [value]).map(map).filter((v): v is T => v !== null);
+  return items.length > 0 ? items : null;
+}
+
+function addressInput(b: Record<string, unknown>): AddressInput {
+  return {
+    district_id: positive(b.district_id),
+    street_id: positive(b.street_id),
+    cep: b.cep === null || b.cep === undefined ? null : String(b.cep),
+    city_id: positive(b.city_id),
+  };
+}
+
+function shopInfo(db: Db, shop: ShopRow, place: ReturnType<typeof resolvePlace>, now: Date) {
+  const windows = openingWindows(db, [shop.id]).get(shop.id) ?? [];
+  const status = statusAt(windows, shop.takes_schedule === 1, now, shop.time_zone);
+  const terms = deliveryTerms(db, [shop.id], place).get(shop.id)!;
+  const rating = ratings(db, [shop.id]).get(shop.id) ?? NO_RATING;
+  return {
+    shop_id: shop.id,
+    shop_name: shop.name,
+    shop_image: shop.image,
+    page_title: shop.page_title,
+    perma_url: permaUrl(shop),
+    city_id: shop.city_id,
+    type_id: shop.type_id,
+    type_name: shop.type_name,
+    about: shop.about,
+    today_schedule: todayScheduleText(windows, shop.takes_schedule === 1, now, shop.time_zone),
+    shop_address: shop.address,
+    is_new: shop.is_new,
+    note_review: rating.general_note,
+    reviews_number: rating.reviews_number,
+    delivers: terms.delivers ? 1 : 0,
+    delivery_price: terms.delivery_price,
+    delivery_price_text: terms.delivery_price_text,
+    delivery_time_text: terms.delivery_time_text,
+    min_order: decimalText(shop.min_order_cents),
+    cashback: cashbackOf(shop),
+    time_refresh: shop.time_refresh,
+    time_refresh_status: shop.time_refresh_status,
+    label_opening: status,
+    texto_tempo: status === 'OPEN' ? usualTimeText(db, shop.id) : '',
+    message_add_item: shop.message_add_item,
+    word_blacklist_note: shop.word_blacklist_note,
+    word_blacklist_note_msg: shop.word_blacklist_note_msg,
+    app_label_obs: shop.app_label_obs,
+    app_text_obs: shop.app_text_obs,
+    show_element_need_cpf: shop.show_element_need_cpf,
+  };
+}
+
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+function sendJsonText(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+interface ProductRequest {
+  shopId: number;
+  productId: number;
+  tenantId: number | null;
+}
+
+const ID_TEXT = /^-?\d+$/;
+
+/**
+ * The browser sends the product request as a multipart form. Its fields get the same rules
+ * as the JSON body: ids as numeric texts of at most 20 characters, a short product hash.
+ */
+async function productFieldsFromForm(request: FastifyRequest): Promise<Record<string, string> | null> {
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts()) {
+    if (part.type !== 'field') return null;
+    if (Object.hasOwn(fields, part.fieldname)) return null;
+    fields[part.fieldname] = String(part.value);
+  }
+  const idOk = (v: string | undefined, required: boolean) =>
+    v === undefined || v === '' ? !required : v.length <= 20 && ID_TEXT.test(v);
+  if (!idOk(fields.shop_id, true) || !idOk(fields.product_id, true) || !idOk(fields.profile_id, false)) return null;
+  if (fields.product_hash !== undefined && fields.product_hash.length > 40) return null;
+  return fields;
+}
+
+const shopRoutes: FastifyPluginAsync = async (app) => {
+  const menus = new MenuCache(app.db);
+  const tenantOf = (profileId: unknown) => tenantById(app.db, positive(profileId));
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/shops4api/search',
+    {
+      schema: {
+        body: body({
+          ...addressFields,
+          segment_name: nullableText(20),
+          street_google: nullableText(200),
+          shop_type_id: idList,
+          payment_id: idList,
+          delivery_time: keyList,
+          order_by: nullableText(20),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const tenant = tenantOf(b.profile_id);
+      if (!tenant) return refuse(MSG.unknownSite);
+      const place = resolvePlace(app.db, addressInput(b));
+      if (!place) return refuse(MSG.addressRequired);
+      const result = searchShops(
+        app.db,
+        tenant.id,
+        place,
+        {
+          typeIds: listOf(b.shop_type_id, positive),
+          paymentIds: listOf(b.payment_id, positive),
+          timeKeys: listOf(b.delivery_time, (v) => (v === null || v === '' ? null : String(v))),
+          orderBy: typeof b.order_by === 'string' && b.order_by !== '' ? b.order_by : null,
+        },
+        app.clock(),
+      );
+      return absolutizeMedia(request, ok(result));
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/shop4api/getInfo',
+    { schema: { body: body({ ...addressFields, shop_id: optionalId }) } },
+    async (request) => {
+      const b = request.body;
+      const tenant = tenantOf(b.profile_id);
+      const shop = tenantShop(app.db, tenant?.id ?? null, positive(b.shop_id));
+      if (!shop) return refuse(MSG.shopNotFound);
+      const info = shopInfo(app.db, shop, resolvePlace(app.db, addressInput(b)), app.clock());
+      return absolutizeMedia(request, ok({ info }));
+    },
+  );
+
+  app.post<{ Body: { shop_id?: unknown; profile_id?: unknown } }>(
+    '/api/shop4api/getDataStatus',
+    { schema: { body: body({ shop_id: optionalId, profile_id: nullableIdLike }) } },
+    async (request) => {
+      const tenant = tenantOf(request.body.profile_id);
+      const shop = tenantShop(app.db, tenant?.id ?? null, positive(request.body.shop_id));
+      if (!shop) return refuse(MSG.shopNotFound);
+      const windows = openingWindows(app.db, [shop.id]).get(shop.id) ?? [];
+      const status = statusAt(windows, shop.takes_schedule === 1, app.clock(), shop.time_zone);
+      return ok({
+        status,
+        texto_tempo: status === 'OPEN' ? usualTimeText(app.db, shop.id) : '',
+        hash_code: menus.menu(shop.id).hash_code,
+      });
+    },
+  );
+
+  app.post<{ Body: { shop_id?: unknown; profile_id?: unknown } }>(
+    '/api/shop4api/getMenu',
+    {
+      schema: {
+        body: body({
+          shop_id: optionalId,
+          profile_id: nullableIdLike,
+          cache: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 10 }, { type: 'null' }] },
+          push_id: nullableText(200),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const tenant = tenantOf(request.body.profile_id);
+      const shop = tenantShop(app.db, tenant?.id ?? null, positive(request.body.shop_id));
+      if (!shop) return refuse(MSG.shopNotFound);
+      const text = menus.body(shop.id, originOf(request), (menu) =>
+        absolutizeMedia(request, ok({ hash_code: menu.hash_code, info: menu.info })),
+      );
+      return sendJsonText(reply, text);
+    },
+  );
+
+  app.post<{ Body: { shop_id?: unknown; profile_id?: unknown } }>(
+    '/api/shop4api/getGroupsPayment',
+    { schema: { body: body({ ...addressFields, shop_id: optionalId }) } },
+    async (request) => {
+      const tenant = tenantOf(request.body.profile_id);
+      const shop = tenantShop(app.db, tenant?.id ?? null, positive(request.body.shop_id));
+      if (!shop) return refuse(MSG.shopNotFound);
+      return absolutizeMedia(request, ok({ info: paymentGroups(app.db, shop.id) }));
+    },
+  );
+
+  const answerProduct = (request: FastifyRequest, q: ProductRequest) => {
+    const shop = q.tenantId === null ? activeShop(app.db, q.shopId) : tenantShop(app.db, q.tenantId, q.shopId);
+    if (!shop) return refuse(MSG.shopNotFound);
+    // The product hash is only a hint (the browser sends the product id in its place);
+    // the answer is always the product as it is now.
+    const product = productOf(app.db, shop.id, q.productId);
+    if (!product) return refuse(MSG.productNotFound);
+    return absolutizeMedia(request, ok({ product: [product] }));
+  };
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/shop4api/getProductInfo',
+    {
+      schema: {
+        body: {
+          content: {
+            'application/json': {
+              schema: body(
+                {
+                  product_id: optionalId,
+                  shop_id: optionalId,
+                  profile_id: nullableIdLike,
+                  product_hash: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }] },
+                  token: nullableText(200),
+                },
+                ['product_id', 'shop_id'],
+              ),
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const fields = request.isMultipart() ? await productFieldsFromForm(request) : request.body;
+      const shopId = positive(fields?.shop_id);
+      const productId = positive(fields?.product_id);
+      if (!fields || shopId === null || productId === null) {
+        if (request.isMultipart()) return reply.code(400).send({ error_type: 1, message: MALFORMED_REQUEST });
+        return refuse(MSG.productNotFound);
+      }
+      const profile = positive(fields.profile_id);
+      if (profile !== null && !tenantById(app.db, profile)) return refuse(MSG.shopNotFound);
+      return answerProduct(request, { shopId, productId, tenantId: profile });
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/shop4api/getReviews',
+    {
+      schema: {
+        body: body({ profile_id: nullableIdLike, shop_id: optionalId, page_number: optionalId, records_per_page: optionalId }),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const tenant = tenantOf(b.profile_id);
+      const shop = tenantShop(app.db, tenant?.id ?? null, positive(b.shop_id));
+      if (!shop) return refuse(MSG.shopNotFound);
+      const page = Math.min(positive(b.page_number) ?? 1, MAX_PAGE);
+      const perPage = Math.min(positive(b.records_per_page) ?? 5, MAX_PAGE_SIZE);
+      return absolutizeMedia(request, ok(reviewsPage(app.db, shop.id, page, perPage)));
+    },
+  );
+
+  app.post<{ Body: { url: string; profile_id?: unknown } }>(
+    '/api/permalinks4api/params-search',
+    { schema: { body: body({ url: { type: 'string', maxLength: 2048 }, profile_id: nullableIdLike, push_id: nullableText(200) }, ['url']) } },
+    async (request) => {
+      const profile = positive(request.body.profile_id);
+      const found = resolvePermalink(app.db, request.body.url, profile);
+      if (!found) return refuse(MSG.linkNotFound);
+      return absolutizeMedia(request, ok(found));
+    },
+  );
+};
+
+export default shopRoutes;

@@ -1,0 +1,828 @@
+/**
+ * Demo shops, menus, payment groups and reviews. Tests and demos rely on these facts.
+ *
+ * Pizzeria tenant (2): "Pizzaria Bella Nonna" (SHOP.bellaNonna), friendly address
+ * "/caxias-do-sul/food/pizzaria-bella-nonna", open at every hour, delivering in Caxias do Sul
+ * Centro and São Pelegrino (R$ 5,00), Exposição (R$ 6,00), Pio X (R$ 7,00) and Rio Branco
+ * (free), minimum order R$ 25,00, all six payment group types, twelve reviews (four answered).
+ * - "Pizza Grande" (PRODUCT.pizzaGrande): base 30.00, "proporcional", flavours (min 1, max 3)
+ *   Calabresa 40.00, Marguerita 45.00, Quatro Queijos 50.00 under two heading lines, each with
+ *   removable ingredients; "Borda" (single choice, default "Sem borda", Catupiry 5.00,
+ *   Cheddar 6.00); "Adicionais" (max 3: Bacon extra 3.00, Azeitonas 2.00, Ovo 2.50);
+ *   "Retirar ingredientes" (remove list); flavour counts "1,2,3"; observation up to 140.
+ * - "Pizza Grande (maior sabor)" (PRODUCT.pizzaGrandeMaior): the same under "maior".
+ * - "Pizza Broto" (PRODUCT.pizzaBroto): one flavour only (min 1, max 1).
+ * - Drinks and a dessert without options; "Suco natural 500 ml" has a former price.
+ *
+ * Marketplace tenant (1), ten shops' worth of variety:
+ * - Forno & Cia (pizzaria), Burger do Vale (lanches, cashback badge "5%"), Sakura Sushi
+ *   (japonesa, closed at every hour), Açaí da Serra (açaí, new, no reviews, also Bento
+ *   Gonçalves), Sabor Caseiro (brasileira, forbidden observation words "caro|barato"), Doce
+ *   Encanto (doces, scheduled orders only, at every hour), Mega Empório (mercado, 2,000
+ *   products in 40 categories, Caxias do Sul and Bento Gonçalves), Cantina Serrana (italiana,
+ *   Bento Gonçalves only), Lanches Express (lanches, free delivery, 20-30 min).
+ * - Every shop but Sakura and Doce Encanto is open at every hour. No shop delivers to Desvio
+ *   Rizzo. Offers: Forno & Cia, Burger do Vale, Açaí da Serra, Mega Empório and Sakura (the
+ *   last not listed while closed).
+ */
+import type { Db } from '../db.js';
+import { DISTRICT, CITY, MARKETPLACE_ID, PIZZARIA_ID } from './tenants.js';
+
+export const SHOP = {
+  bellaNonna: 1,
+  fornoECia: 2,
+  burgerDoVale: 3,
+  sakura: 4,
+  acaiDaSerra: 5,
+  saborCaseiro: 6,
+  doceEncanto: 7,
+  megaEmporio: 8,
+  cantinaSerrana: 9,
+  lanchesExpress: 10,
+} as const;
+
+export const SHOP_TYPE = {
+  pizzaria: 1,
+  lanches: 2,
+  japonesa: 3,
+  acai: 4,
+  brasileira: 5,
+  doces: 6,
+  mercado: 7,
+  italiana: 8,
+} as const;
+
+export const PAYMENT = {
+  dinheiro: 1,
+  visaCredito: 2,
+  mastercardCredito: 3,
+  eloCredito: 4,
+  visaDebito: 5,
+  mastercardDebito: 6,
+  cartaoOnline: 7,
+  debitoOnline: 8,
+  pix: 9,
+  carteira: 10,
+} as const;
+
+export const PRODUCT = {
+  pizzaGrande: 1,
+  pizzaGrandeMaior: 2,
+  pizzaBroto: 3,
+  refrigeranteLata: 4,
+  sucoNatural: 5,
+  aguaMineral: 6,
+  petitGateau: 7,
+} as const;
+
+export const MEGA_EMPORIO_SIZE = { categories: 40, products: 2000 } as const;
+
+type GroupType = 'MONEY' | 'CARD_MACHINE' | 'CARD_ONLINE' | 'DEBIT_ONLINE' | 'PIX' | 'INTERNAL';
+type ElementType = 'FLAVORS' | 'ADD_SINGLE' | 'ADD_MULTI' | 'REMOVE_MULTI';
+
+interface ItemDef {
+  name: string;
+  price?: number;
+  li?: string;
+  lr?: string[];
+  heading?: boolean;
+  isDefault?: boolean;
+}
+interface ElementDef {
+  name: string;
+  type: ElementType;
+  min: number;
+  max: number;
+  items: ItemDef[];
+}
+interface ProductDef {
+  id?: number;
+  title: string;
+  short?: string;
+  price: number | null;
+  original?: number;
+  mask?: string;
+  image?: string;
+  calc?: string;
+  flavorsAllowed?: string;
+  messageFlavors?: string;
+  observation?: 0 | 1;
+  maxChars?: number;
+  offer?: boolean;
+  sizes?: string[];
+  elements?: ElementDef[];
+}
+interface CategoryDef {
+  name: string;
+  products: ProductDef[];
+}
+
+interface ShopDef {
+  id: number;
+  tenant: number;
+  city: number;
+  slug: string;
+  type: number;
+  name: string;
+  about: string;
+  address: string;
+  minOrder: number;
+  isNew?: boolean;
+  hours: 'always' | 'never';
+  takesSchedule?: boolean;
+  cashback?: [string, string, string];
+  blacklist?: [string, string];
+  needCpf?: boolean;
+  /** [district, fee in reais]; every area takes the shop's delivery time. */
+  areas: [number, number][];
+  time: [number, number];
+  payments: GroupType[];
+}
+
+const cents = (reais: number) => Math.round(reais * 100);
+const D = DISTRICT;
+
+const CLOSED_MESSAGE = 'A loja está fechada no momento. Você pode montar seu pedido e voltar no horário de funcionamento.';
+
+const SHOPS: ShopDef[] = [
+  {
+    id: SHOP.bellaNonna,
+    tenant: PIZZARIA_ID,
+    city: CITY.caxias,
+    slug: 'pizzaria-bella-nonna',
+    type: SHOP_TYPE.pizzaria,
+    name: 'Pizzaria Bella Nonna',
+    about: 'Pizzas artesanais de massa fina, assadas no forno a lenha desde 1998.',
+    address: 'Rua Sinimbu, 1450 - Centro, Caxias do Sul - RS',
+    minOrder: 25,
+    hours: 'always',
+    needCpf: true,
+    areas: [
+      [D.caxiasCentro, 5],
+      [D.saoPelegrino, 5],
+      [D.exposicao, 6],
+      [D.pioX, 7],
+      [D.rioBranco, 0],
+    ],
+    time: [40, 50],
+    payments: ['MONEY', 'CARD_MACHINE', 'CARD_ONLINE', 'DEBIT_ONLINE', 'PIX', 'INTERNAL'],
+  },
+  {
+    id: SHOP.fornoECia,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'forno-e-cia',
+    type: SHOP_TYPE.pizzaria,
+    name: 'Forno & Cia Pizzaria',
+    about: 'Pizzas, calzones e esfihas para toda a família.',
+    address: 'Avenida Júlio de Castilhos, 2100 - Centro, Caxias do Sul - RS',
+    minOrder: 30,
+    hours: 'always',
+    areas: [
+      [D.caxiasCentro, 6],
+      [D.saoPelegrino, 6],
+      [D.exposicao, 8],
+      [D.pioX, 8],
+      [D.rioBranco, 9],
+    ],
+    time: [40, 50],
+    payments: ['MONEY', 'CARD_MACHINE', 'CARD_ONLINE', 'DEBIT_ONLINE', 'PIX', 'INTERNAL'],
+  },
+  {
+    id: SHOP.burgerDoVale,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'burger-do-vale',
+    type: SHOP_TYPE.lanches,
+    name: 'Burger do Vale',
+    about: 'Hambúrgueres de costela na brasa e batatas rústicas.',
+    address: 'Rua Os Dezoito do Forte, 800 - Centro, Caxias do Sul - RS',
+    minOrder: 0,
+    hours: 'always',
+    cashback: ['5%', '#2dd36f', 'de cashback'],
+    areas: [
+      [D.caxiasCentro, 4],
+      [D.saoPelegrino, 4.5],
+      [D.exposicao, 6],
+    ],
+    time: [30, 40],
+    payments: ['MONEY', 'CARD_MACHINE', 'PIX'],
+  },
+  {
+    id: SHOP.sakura,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'sakura-sushi',
+    type: SHOP_TYPE.japonesa,
+    name: 'Sakura Sushi',
+    about: 'Culinária japonesa contemporânea.',
+    address: 'Rua Marquês do Herval, 300 - Centro, Caxias do Sul - RS',
+    minOrder: 50,
+    hours: 'never',
+    areas: [
+      [D.caxiasCentro, 8],
+      [D.saoPelegrino, 8],
+      [D.pioX, 10],
+    ],
+    time: [50, 60],
+    payments: ['CARD_MACHINE', 'CARD_ONLINE'],
+  },
+  {
+    id: SHOP.acaiDaSerra,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'acai-da-serra',
+    type: SHOP_TYPE.acai,
+    name: 'Açaí da Serra',
+    about: 'Açaí batido na hora com mais de 30 acompanhamentos.',
+    address: 'Rua Garibaldi, 55 - Exposição, Caxias do Sul - RS',
+    minOrder: 15,
+    isNew: true,
+    hours: 'always',
+    areas: [
+      [D.caxiasCentro, 3],
+      [D.saoPelegrino, 3],
+      [D.exposicao, 2],
+      [D.pioX, 3],
+      [D.rioBranco, 4],
+      [D.bentoCentro, 7],
+      [D.cidadeAlta, 7],
+    ],
+    time: [20, 30],
+    payments: ['MONEY', 'PIX'],
+  },
+  {
+    id: SHOP.saborCaseiro,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'sabor-caseiro',
+    type: SHOP_TYPE.brasileira,
+    name: 'Sabor Caseiro',
+    about: 'Comida caseira, marmitas e pratos executivos.',
+    address: 'Rua Tronca, 1200 - Rio Branco, Caxias do Sul - RS',
+    minOrder: 20,
+    hours: 'always',
+    blacklist: ['caro|barato', 'Sua observação contém palavras não permitidas. Revise o texto e tente novamente.'],
+    areas: [
+      [D.caxiasCentro, 5],
+      [D.exposicao, 5],
+      [D.rioBranco, 3],
+    ],
+    time: [45, 55],
+    payments: ['MONEY', 'CARD_MACHINE'],
+  },
+  {
+    id: SHOP.doceEncanto,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'doce-encanto',
+    type: SHOP_TYPE.doces,
+    name: 'Doce Encanto',
+    about: 'Bolos e doces finos por encomenda.',
+    address: 'Rua Visconde de Pelotas, 410 - São Pelegrino, Caxias do Sul - RS',
+    minOrder: 40,
+    hours: 'never',
+    takesSchedule: true,
+    areas: [
+      [D.caxiasCentro, 10],
+      [D.saoPelegrino, 8],
+    ],
+    time: [60, 80],
+    payments: ['PIX', 'CARD_ONLINE'],
+  },
+  {
+    id: SHOP.megaEmporio,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'mega-emporio',
+    type: SHOP_TYPE.mercado,
+    name: 'Mega Empório',
+    about: 'Mercado completo com entrega rápida: hortifrúti, bebidas, padaria e muito mais.',
+    address: 'Avenida Itália, 1500 - Pio X, Caxias do Sul - RS',
+    minOrder: 60,
+    hours: 'always',
+    needCpf: true,
+    areas: [
+      [D.caxiasCentro, 9],
+      [D.saoPelegrino, 9],
+      [D.exposicao, 9],
+      [D.pioX, 7],
+      [D.rioBranco, 9],
+      [D.bentoCentro, 15],
+      [D.cidadeAlta, 15],
+      [D.saoBento, 15],
+    ],
+    time: [50, 70],
+    payments: ['MONEY', 'CARD_MACHINE', 'CARD_ONLINE', 'DEBIT_ONLINE', 'PIX', 'INTERNAL'],
+  },
+  {
+    id: SHOP.cantinaSerrana,
+    tenant: MARKETPLACE_ID,
+    city: CITY.bento,
+    slug: 'cantina-serrana',
+    type: SHOP_TYPE.italiana,
+    name: 'Cantina Serrana',
+    about: 'Massas frescas e galeto à moda da serra.',
+    address: 'Rua Saldanha Marinho, 220 - Centro, Bento Gonçalves - RS',
+    minOrder: 35,
+    hours: 'always',
+    areas: [
+      [D.bentoCentro, 5],
+      [D.cidadeAlta, 6],
+      [D.saoBento, 7],
+    ],
+    time: [40, 55],
+    payments: ['MONEY', 'CARD_MACHINE', 'PIX'],
+  },
+  {
+    id: SHOP.lanchesExpress,
+    tenant: MARKETPLACE_ID,
+    city: CITY.caxias,
+    slug: 'lanches-express',
+    type: SHOP_TYPE.lanches,
+    name: 'Lanches Express',
+    about: 'Xis, cachorro-quente e porções em até 30 minutos.',
+    address: 'Rua Ernesto Alves, 90 - Pio X, Caxias do Sul - RS',
+    minOrder: 0,
+    hours: 'always',
+    areas: [
+      [D.caxiasCentro, 0],
+      [D.saoPelegrino, 0],
+      [D.exposicao, 0],
+      [D.pioX, 0],
+    ],
+    time: [20, 30],
+    payments: ['MONEY', 'CARD_MACHINE', 'PIX'],
+  },
+];
+
+const PAYMENT_METHODS: [number, string, string][] = [
+  [PAYMENT.dinheiro, 'Dinheiro', 'dinheiro'],
+  [PAYMENT.visaCredito, 'Visa Crédito', 'visa'],
+  [PAYMENT.mastercardCredito, 'Mastercard Crédito', 'mastercard'],
+  [PAYMENT.eloCredito, 'Elo Crédito', 'elo'],
+  [PAYMENT.visaDebito, 'Visa Débito', 'visa-debito'],
+  [PAYMENT.mastercardDebito, 'Mastercard Débito', 'mastercard-debito'],
+  [PAYMENT.cartaoOnline, 'Cartão de crédito pelo app', 'cartao-credito'],
+  [PAYMENT.debitoOnline, 'Cartão de débito pelo app', 'cartao-debito'],
+  [PAYMENT.pix, 'PIX', 'pix'],
+  [PAYMENT.carteira, 'Saldo da carteira Kavemo', 'carteira'],
+];
+
+const PAYMENT_GROUPS: Record<GroupType, { name: string; text: string; pol: string; forbiddenCash: string; methods: number[] }> = {
+  MONEY: { name: 'Dinheiro', text: '', pol: '0', forbiddenCash: '', methods: [PAYMENT.dinheiro] },
+  CARD_MACHINE: {
+    name: 'Cartão na entrega',
+    text: '',
+    pol: '0',
+    forbiddenCash: '',
+    methods: [PAYMENT.visaCredito, PAYMENT.mastercardCredito, PAYMENT.eloCredito, PAYMENT.visaDebito, PAYMENT.mastercardDebito],
+  },
+  CARD_ONLINE: { name: 'Cartão de crédito pelo app', text: '', pol: '1', forbiddenCash: '', methods: [PAYMENT.cartaoOnline] },
+  DEBIT_ONLINE: { name: 'Cartão de débito pelo app', text: '', pol: '1', forbiddenCash: '', methods: [PAYMENT.debitoOnline] },
+  PIX: {
+    name: 'PIX',
+    text: 'Depois de confirmar o pedido você recebe o código PIX para pagar pelo app do seu banco.',
+    pol: '1',
+    forbiddenCash: '',
+    methods: [PAYMENT.pix],
+  },
+  INTERNAL: {
+    name: 'Saldo da carteira Kavemo',
+    text: 'O valor do pedido será descontado do saldo da sua carteira.',
+    pol: '1',
+    forbiddenCash: 'Não é possível usar cashback pagando com o saldo da carteira.',
+    methods: [PAYMENT.carteira],
+  },
+};
+
+const pizzaFlavors = (): ElementDef => ({
+  name: 'Sabores',
+  type: 'FLAVORS',
+  min: 1,
+  max: 3,
+  items: [
+    { name: 'Tradicionais', heading: true },
+    {
+      name: 'Calabresa',
+      price: 40,
+      li: 'Molho de tomate, mussarela, calabresa fatiada, cebola e orégano',
+      lr: ['Cebola', 'Orégano'],
+    },
+    {
+      name: 'Marguerita',
+      price: 45,
+      li: 'Molho de tomate, mussarela, tomate fatiado e manjericão',
+      lr: ['Tomate', 'Manjericão'],
+    },
+    { name: 'Especiais', heading: true },
+    {
+      name: 'Quatro Queijos',
+      price: 50,
+      li: 'Mussarela, provolone, gorgonzola e parmesão',
+      lr: ['Gorgonzola', 'Parmesão'],
+    },
+  ],
+});
+
+const pizzaOptions = (): ElementDef[] => [
+  pizzaFlavors(),
+  {
+    name: 'Borda',
+    type: 'ADD_SINGLE',
+    min: 1,
+    max: 1,
+    items: [{ name: 'Sem borda', isDefault: true }, { name: 'Catupiry', price: 5 }, { name: 'Cheddar', price: 6 }],
+  },
+  {
+    name: 'Adicionais',
+    type: 'ADD_MULTI',
+    min: 0,
+    max: 3,
+    items: [
+      { name: 'Bacon extra', price: 3 },
+      { name: 'Azeitonas', price: 2 },
+      { name: 'Ovo', price: 2.5 },
+    ],
+  },
+  {
+    name: 'Retirar ingredientes',
+    type: 'REMOVE_MULTI',
+    min: 0,
+    max: 3,
+    items: [{ name: 'Azeitona' }, { name: 'Orégano' }, { name: 'Molho de tomate' }],
+  },
+];
+
+const pizzaGrande = (id: number, title: string, calc: string): ProductDef => ({
+  id,
+  title,
+  short: 'Pizza de 8 fatias.\nEscolha até 3 sabores.',
+  price: 30,
+  mask: 'A partir de',
+  image: `/media/product/${id === PRODUCT.pizzaGrande ? 'pizza-grande' : 'pizza-grande-maior-sabor'}.svg`,
+  calc,
+  flavorsAllowed: '1,2,3',
+  messageFlavors: 'Escolha de 1 a 3 sabores.',
+  observation: 1,
+  maxChars: 140,
+  sizes: ['Grande (8 fatias)'],
+  elements: pizzaOptions(),
+});
+
+const BELLA_NONNA_MENU: CategoryDef[] = [
+  {
+    name: 'Pizzas',
+    products: [
+      pizzaGrande(PRODUCT.pizzaGrande, 'Pizza Grande', 'proporcional'),
+      pizzaGrande(PRODUCT.pizzaGrandeMaior, 'Pizza Grande (maior sabor)', 'maior'),
+      {
+        id: PRODUCT.pizzaBroto,
+        title: 'Pizza Broto',
+        short: 'Pizza de 4 fatias, um sabor.',
+        price: 25,
+        image: '/media/product/pizza-broto.svg',
+        calc: 'proporcional',
+        sizes: ['Broto (4 fatias)'],
+        elements: [{ ...pizzaFlavors(), max: 1 }],
+      },
+    ],
+  },
+  {
+    name: 'Bebidas',
+    products: [
+      { id: PRODUCT.refrigeranteLata, title: 'Refrigerante lata 350 ml', price: 6, image: '/media/product/refrigerante-lata.svg', observation: 0 },
+      {
+        id: PRODUCT.sucoNatural,
+        title: 'Suco natural 500 ml',
+        short: 'Laranja ou uva, feito na hora.',
+        price: 9,
+        original: 11,
+        image: '/media/product/suco-natural.svg',
+        observation: 0,
+      },
+      { id: PRODUCT.aguaMineral, title: 'Água mineral 500 ml', price: 4, image: '/media/product/agua-mineral.svg', observation: 0 },
+    ],
+  },
+  {
+    name: 'Sobremesas',
+    products: [
+      {
+        id: PRODUCT.petitGateau,
+        title: 'Petit gâteau',
+        short: 'Com sorvete de creme.',
+        price: 16,
+        image: '/media/product/petit-gateau.svg',
+      },
+    ],
+  },
+];
+
+const simple = (title: string, price: number, extra: Partial<ProductDef> = {}): ProductDef => ({
+  title,
+  price,
+  image: `/media/product/${slugOf(title)}.svg`,
+  ...extra,
+});
+
+function slugOf(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+const MARKETPLACE_MENUS: Record<number, CategoryDef[]> = {
+  [SHOP.fornoECia]: [
+    {
+      name: 'Pizzas',
+      products: [
+        simple('Pizza Calabresa Média', 39.9, { original: 49.9, offer: true, short: '6 fatias.' }),
+        simple('Pizza Frango com Catupiry Média', 44.9, { short: '6 fatias.' }),
+        simple('Calzone de Presunto e Queijo', 32),
+      ],
+    },
+    { name: 'Bebidas', products: [simple('Refrigerante 2 litros', 14, { observation: 0 })] },
+  ],
+  [SHOP.burgerDoVale]: [
+    {
+      name: 'Hambúrgueres',
+      products: [
+        simple('X-Bacon', 24.9, {
+          original: 29.9,
+          offer: true,
+          short: 'Pão brioche, blend de costela 150 g, bacon e queijo.',
+          elements: [
+            {
+              name: 'Ponto da carne',
+              type: 'ADD_SINGLE',
+              min: 1,
+              max: 1,
+              items: [{ name: 'Ao ponto', isDefault: true }, { name: 'Bem passado' }, { name: 'Mal passado' }],
+            },
+            { name: 'Adicionais', type: 'ADD_MULTI', min: 0, max: 5, items: [{ name: 'Cheddar', price: 4 }, { name: 'Ovo', price: 2.5 }] },
+          ],
+        }),
+        simple('Smash Duplo', 28.9),
+      ],
+    },
+    { name: 'Acompanhamentos', products: [simple('Batata rústica', 15)] },
+  ],
+  [SHOP.sakura]: [
+    {
+      name: 'Combinados',
+      products: [simple('Combinado 20 peças', 69.9, { offer: true }), simple('Temaki de salmão', 29.9)],
+    },
+  ],
+  [SHOP.acaiDaSerra]: [
+    {
+      name: 'Açaí',
+      products: [
+        simple('Açaí 500 ml', 18, {
+          offer: true,
+          elements: [
+            {
+              name: 'Acompanhamentos',
+              type: 'ADD_MULTI',
+              min: 2,
+              max: 4,
+              items: [{ name: 'Granola' }, { name: 'Banana' }, { name: 'Leite em pó', price: 1.5 }, { name: 'Nutella', price: 4 }],
+            },
+          ],
+        }),
+        simple('Açaí 300 ml', 13),
+      ],
+    },
+  ],
+  [SHOP.saborCaseiro]: [
+    {
+      name: 'Pratos executivos',
+      products: [simple('Bife acebolado com arroz e feijão', 32), simple('Frango grelhado com salada', 29)],
+    },
+  ],
+  [SHOP.doceEncanto]: [
+    { name: 'Bolos', products: [simple('Bolo de chocolate 1 kg', 89), simple('Torta holandesa', 95)] },
+  ],
+  [SHOP.cantinaSerrana]: [
+    { name: 'Massas', products: [simple('Capeletti in brodo', 38), simple('Galeto com polenta', 59)] },
+  ],
+  [SHOP.lanchesExpress]: [
+    { name: 'Xis', products: [simple('Xis salada', 22), simple('Xis coração', 27)] },
+    { name: 'Porções', products: [simple('Porção de fritas', 19)] },
+  ],
+};
+
+const EMPORIO_CATEGORIES = [
+  'Hortifrúti', 'Padaria', 'Frios e Laticínios', 'Carnes', 'Aves', 'Peixes', 'Bebidas', 'Cervejas',
+  'Vinhos', 'Destilados', 'Sucos', 'Águas', 'Refrigerantes', 'Café e Chás', 'Matinais', 'Biscoitos',
+  'Doces', 'Chocolates', 'Snacks', 'Massas', 'Grãos', 'Enlatados', 'Molhos', 'Temperos',
+  'Óleos e Azeites', 'Congelados', 'Sorvetes', 'Orgânicos', 'Sem Glúten', 'Naturais', 'Bebê', 'Pet',
+  'Limpeza', 'Higiene', 'Beleza', 'Descartáveis', 'Utilidades', 'Churrasco', 'Importados', 'Colonial',
+];
+const EMPORIO_BRANDS = ['Serrano', 'Vale Verde', 'Dona Clara', 'Bom Gosto', 'Colônia', 'Nonno', 'Gaúcho', 'Primavera'];
+const EMPORIO_SIZES = ['200 g', '500 g', '1 kg', '350 ml', '1 litro'];
+
+/** The large shop's menu: the same for every run, so benchmarks compare like with like. */
+function emporioMenu(): CategoryDef[] {
+  const perCategory = MEGA_EMPORIO_SIZE.products / MEGA_EMPORIO_SIZE.categories;
+  return EMPORIO_CATEGORIES.map((name, c) => ({
+    name,
+    products: Array.from({ length: perCategory }, (_, j) => {
+      const n = c * perCategory + j;
+      const price = 1.99 + ((n * 37) % 400) / 4;
+      return {
+        title: `${name} ${EMPORIO_BRANDS[n % EMPORIO_BRANDS.length]} ${EMPORIO_SIZES[n % EMPORIO_SIZES.length]} nº ${j + 1}`,
+        short: `Seleção ${name.toLowerCase()} do Mega Empório.`,
+        price: Math.round(price * 100) / 100,
+        original: n % 10 === 0 ? Math.round(price * 120) / 100 : undefined,
+        image: `/media/product/emporio-${n + 1}.svg`,
+        observation: 0 as const,
+        offer: n === 0,
+      };
+    }),
+  }));
+}
+
+const REVIEWERS = ['Ana Paula', 'Bruno S.', 'Carla M.', 'Diego R.', 'Eduarda', 'Fernando L.', 'Gabriela', 'Henrique T.'];
+const COMMENTS = [
+  'Chegou quentinha e no horário. Recomendo!',
+  'Muito bom, mas a entrega demorou um pouco.',
+  'Sabor excelente, voltarei a pedir.',
+  'Pedido veio incompleto, faltou o refrigerante.',
+  'Ótimo atendimento e embalagem caprichada.',
+  'Bom custo-benefício.',
+];
+
+function reviewsOf(shopId: number, count: number, shopName: string) {
+  const notes = [5, 4, 5, 3, 5, 4, 5, 5, 2, 4, 5, 4];
+  return Array.from({ length: count }, (_, i) => {
+    const day = new Date(Date.UTC(2026, 10, 12 - i * 3));
+    const note = notes[(i + shopId) % notes.length];
+    const answered = i % 3 === 0;
+    return {
+      note,
+      product: Math.min(5, note + (i % 2)),
+      delivery: Math.max(1, note - (i % 3 === 1 ? 1 : 0)),
+      customer: REVIEWERS[(i + shopId) % REVIEWERS.length],
+      comment: COMMENTS[(i + shopId) % COMMENTS.length],
+      answer: answered ? 'Obrigado pela avaliação! Esperamos você no próximo pedido.' : '',
+      answerTitle: answered ? `Resposta de ${shopName}` : '',
+      date: day.toISOString().slice(0, 10),
+    };
+  });
+}
+
+const REVIEW_COUNTS: Record<number, number> = {
+  [SHOP.bellaNonna]: 12,
+  [SHOP.fornoECia]: 6,
+  [SHOP.burgerDoVale]: 5,
+  [SHOP.sakura]: 4,
+  [SHOP.acaiDaSerra]: 0,
+  [SHOP.saborCaseiro]: 3,
+  [SHOP.doceEncanto]: 3,
+  [SHOP.megaEmporio]: 8,
+  [SHOP.cantinaSerrana]: 4,
+  [SHOP.lanchesExpress]: 7,
+};
+
+const SHOP_TYPES: [number, string, string][] = [
+  [SHOP_TYPE.pizzaria, 'Pizzaria', 'pizzaria'],
+  [SHOP_TYPE.lanches, 'Lanches', 'lanches'],
+  [SHOP_TYPE.japonesa, 'Japonesa', 'japonesa'],
+  [SHOP_TYPE.acai, 'Açaí', 'acai'],
+  [SHOP_TYPE.brasileira, 'Brasileira', 'brasileira'],
+  [SHOP_TYPE.doces, 'Doces e bolos', 'doces'],
+  [SHOP_TYPE.mercado, 'Mercado', 'mercado'],
+  [SHOP_TYPE.italiana, 'Italiana', 'italiana'],
+];
+
+export function seedShops(db: Db): void {
+  const type = db.prepare('INSERT INTO shop_types (id, name, image, position) VALUES (?, ?, ?, ?)');
+  SHOP_TYPES.forEach(([id, name, slug], i) => type.run(id, name, `/media/icon/${slug}.svg`, i));
+  const method = db.prepare('INSERT INTO payment_methods (id, name, image) VALUES (?, ?, ?)');
+  for (const [id, name, slug] of PAYMENT_METHODS) method.run(id, name, `/media/icon/${slug}.svg`);
+
+  const shop = db.prepare(
+    `INSERT INTO shops (id, tenant_id, city_id, slug, type_id, name, image, page_title, about, address, min_order_cents,
+       is_new, takes_schedule, cashback_text, cashback_color, cashback_label, message_add_item, word_blacklist_note,
+       word_blacklist_note_msg, show_element_need_cpf, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const hours = db.prepare('INSERT INTO shop_hours (shop_id, weekday, opens_at, closes_at) VALUES (?, ?, 0, 1440)');
+  const area = db.prepare(
+    'INSERT INTO shop_delivery_areas (shop_id, district_id, fee_cents, time_min, time_max) VALUES (?, ?, ?, ?, ?)',
+  );
+  const group = db.prepare(
+    `INSERT INTO shop_payment_groups (shop_id, position, name, type, text, pol, message_forbidden_cash)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const option = db.prepare('INSERT INTO shop_payment_options (group_id, method_id, position) VALUES (?, ?, ?)');
+  const review = db.prepare(
+    `INSERT INTO shop_reviews (shop_id, customer_name, note, note_product, note_delivery, comment, answer, answer_title,
+       reviewed_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  SHOPS.forEach((s, position) => {
+    shop.run(
+      s.id,
+      s.tenant,
+      s.city,
+      s.slug,
+      s.type,
+      s.name,
+      `/media/logo/${s.slug}.svg`,
+      s.name,
+      s.about,
+      s.address,
+      cents(s.minOrder),
+      s.isNew ? 1 : 0,
+      s.takesSchedule ? 1 : 0,
+      s.cashback?.[0] ?? '',
+      s.cashback?.[1] ?? '',
+      s.cashback?.[2] ?? '',
+      CLOSED_MESSAGE,
+      s.blacklist?.[0] ?? '',
+      s.blacklist?.[1] ?? '',
+      s.needCpf ? 1 : 0,
+      position,
+    );
+    if (s.hours === 'always') for (let d = 0; d < 7; d++) hours.run(s.id, d);
+    for (const [district, fee] of s.areas) area.run(s.id, district, cents(fee), s.time[0], s.time[1]);
+    s.payments.forEach((t, i) => {
+      const g = PAYMENT_GROUPS[t];
+      const groupId = Number(group.run(s.id, i, g.name, t, g.text, g.pol, g.forbiddenCash).lastInsertRowid);
+      g.methods.forEach((m, j) => option.run(groupId, m, j));
+    });
+    for (const r of reviewsOf(s.id, REVIEW_COUNTS[s.id] ?? 0, s.name)) {
+      review.run(s.id, r.customer, r.note, r.product, r.delivery, r.comment, r.answer, r.answerTitle, r.date);
+    }
+  });
+
+  insertMenu(db, SHOP.bellaNonna, BELLA_NONNA_MENU);
+  for (const [shopId, menu] of Object.entries(MARKETPLACE_MENUS)) insertMenu(db, Number(shopId), menu);
+  insertMenu(db, SHOP.megaEmporio, emporioMenu());
+}
+
+function insertMenu(db: Db, shopId: number, categories: CategoryDef[]): void {
+  const category = db.prepare('INSERT INTO menu_categories (shop_id, position, name) VALUES (?, ?, ?)');
+  const product = db.prepare(
+    `INSERT INTO products (id, shop_id, category_id, position, title, short, price_cents, price_original_cents, mask, image,
+       calc_method, list_flavors_allowed, message_flavors, show_observation, max_character, is_offer)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const size = db.prepare('INSERT INTO product_sizes (product_id, position, name) VALUES (?, ?, ?)');
+  const element = db.prepare(
+    'INSERT INTO product_elements (product_id, position, name, type, min, max) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const setDefault = db.prepare('UPDATE product_elements SET default_item_id = ? WHERE id = ?');
+  const item = db.prepare(
+    'INSERT INTO element_items (element_id, position, name, price_cents, ingredients, is_heading) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const removable = db.prepare('INSERT INTO item_removables (item_id, position, name) VALUES (?, ?, ?)');
+
+  categories.forEach((c, ci) => {
+    const categoryId = Number(category.run(shopId, ci, c.name).lastInsertRowid);
+    c.products.forEach((p, pi) => {
+      const productId = Number(
+        product.run(
+          p.id ?? null,
+          shopId,
+          categoryId,
+          pi,
+          p.title,
+          p.short ?? '',
+          p.price === null ? null : cents(p.price),
+          p.original === undefined ? null : cents(p.original),
+          p.mask ?? '',
+          p.image ?? '',
+          p.calc ?? 'proporcional',
+          p.flavorsAllowed ?? '',
+          p.messageFlavors ?? '',
+          p.observation ?? 1,
+          p.maxChars ?? 140,
+          p.offer ? 1 : 0,
+        ).lastInsertRowid,
+      );
+      (p.sizes ?? []).forEach((name, i) => size.run(productId, i, name));
+      (p.elements ?? []).forEach((e, ei) => {
+        const elementId = Number(element.run(productId, ei, e.name, e.type, e.min, e.max).lastInsertRowid);
+        e.items.forEach((it, ii) => {
+          const itemId = Number(
+            item.run(
+              elementId,
+              ii,
+              it.name,
+              it.price === undefined ? null : cents(it.price),
+              it.li ?? '',
+              it.heading ? 1 : 0,
+            ).lastInsertRowid,
+          );
+          if (it.isDefault) setDefault.run(itemId, elementId);
+          (it.lr ?? []).forEach((name, ri) => removable.run(itemId, ri, name));
+        });
+      });
+    });
+  });
+}
