@@ -25,7 +25,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx platform/src/main.ts',
+    command: 'node --import tsx platform/src/main.ts',
     cwd: '..',
     url: `http://localhost:${E2E_PORT}/index.html`,
     reuseExistingServer: false,

@@ -26,8 +26,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: 1024 * 1024,
-    // Host names decide the tenant; trust the proxy's forwarded host when there is one.
-    trustProxy: true,
+    // Forwarded headers (client address for attempt limits, host for the tenant) are believed
+    // only from the proxies the deployment names.
+    trustProxy: deps.settings.trustProxy ? deps.settings.trustProxy.split(',').map((s) => s.trim()) : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.decorate('db', deps.db);

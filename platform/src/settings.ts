@@ -19,6 +19,8 @@ export interface PlatformSettings {
   googleJwksUrl: string;
   /** Facebook's token inspection endpoint. */
   facebookDebugTokenUrl: string;
+  /** Proxy addresses whose forwarded headers are believed ("127.0.0.1", a list, or "" for none). */
+  trustProxy: string;
   /** scrypt cost parameter (N); lowered only by tests. */
   scryptCost: number;
   /** Secret of the tenants' Facebook app, for checking access tokens; empty disables Facebook sign-in. */
@@ -35,6 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? 'kavemo-demo',
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL ?? 'https://graph.facebook.com/debug_token',
+    trustProxy: env.TRUST_PROXY ?? '',
     scryptCost: Number(env.SCRYPT_COST ?? 131072),
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
   };
