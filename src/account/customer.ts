@@ -1,0 +1,93 @@
+import type { Envelope } from '../core/api/envelope';
+
+/**
+ * The signed-in customer, stored whole as the platform sent it. Only the fields below are read
+ * by the app; anything else rides along untouched.
+ */
+export interface Customer {
+  name?: string;
+  email?: string;
+  /** "(99) 99999-9999" */
+  cell_phone?: string;
+  /** "999.999.999-99" */
+  cpf?: string;
+  /** "99/99/9999" */
+  birth?: string;
+  accept_push?: number | string;
+  accept_email?: number | string;
+  accept_sms?: number | string;
+  accept_whatsapp?: number | string;
+  /** Missing, empty or numerically 0: the privacy policy is still to be accepted. */
+  accept_terms?: number | string | null;
+  push_id?: string | null;
+  facebook_id?: string | null;
+  google_id?: string | null;
+  [field: string]: unknown;
+}
+
+/** A Facebook sign-in; the access token lets the platform confirm the account with Facebook. */
+export interface FacebookAccount {
+  id: string;
+  name: string;
+  email: string;
+  accessToken: string;
+}
+
+/**
+ * A Google sign-in. The browser's provider reports `id` and `name`; the customer service copies
+ * them into `userId` and `displayName` before use. The ID token is what the platform verifies.
+ */
+export interface GoogleAccount {
+  userId: string;
+  email: string;
+  displayName: string;
+  idToken: string;
+  id?: string;
+  name?: string;
+}
+
+/** What the browser's Google button or one-tap prompt reports. */
+export interface GoogleWebAccount {
+  id: string;
+  name: string;
+  email: string;
+  idToken: string;
+  provider: 'GOOGLE';
+}
+
+export type SocialAccount = FacebookAccount | GoogleAccount;
+
+/** Answer of the sign-in, sign-up, token look-up and profile-edit requests. */
+export interface SignInAnswer extends Envelope {
+  customer?: Customer[];
+  token?: string;
+  /** Set instead of signing in when no customer has the Facebook account (error_type 1). */
+  fbApiRes?: FacebookAccount;
+  /** Set instead of signing in when no customer has the Google account (error_type 1). */
+  googleRes?: GoogleAccount;
+}
+
+/** Answer of the phone sign-in request: the platform keeps the code and hands out an id for it. */
+export interface SmsAnswer extends Envelope {
+  message_id?: string;
+}
+
+/**
+ * Answer of a typed code: a known phone signs in (`customer`, `token`); an unknown one comes
+ * back verified (`phone_verified` 1) with the `message_id` that its sign-up must carry.
+ */
+export interface CodeTypedAnswer extends SignInAnswer {
+  phone_verified?: number | string;
+  message_id?: string;
+}
+
+/** A provider sign-in that did not finish; `error` is the provider's reason. */
+export class SocialSignInError extends Error {
+  constructor(
+    readonly error: string,
+    message = error,
+  ) {
+    super(message);
+    this.name = 'SocialSignInError';
+  }
+}
