@@ -12,6 +12,7 @@ import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } 
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { provideNativeShell } from '../core/native/shell-provider';
+import { provideSocialSignIn } from '../account/social/social-provider';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { routes } from './app.routes';
 
@@ -28,6 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideHttpClient(withFetch()),
     provideNativeShell(),
+    ...provideSocialSignIn(),
     // Page groups load on first use; the rest follow in the background once the app runs.
     provideRouter(routes, withPreloading(PreloadAllModules)),
   ],

@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+
+export type SignInOpener = () => Promise<void>;
+
+/**
+ * How pages open the sign-in dialog without depending on the sign-in page itself: the page
+ * registers its opener when its group loads. Before that, opening shows nothing and resolves.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInLauncher {
+  private opener: SignInOpener | null = null;
+
+  register(opener: SignInOpener): void {
+    this.opener = opener;
+  }
+
+  /** Resolves once the sign-in dialog has closed. */
+  async open(): Promise<void> {
+    if (this.opener) await this.opener();
+  }
+}
