@@ -34,7 +34,7 @@ export default defineConfig({
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
       PLATFORM_DB: db,
-      PLATFORM_STATIC: 'dist/e2e/browser',
+      PLATFORM_STATIC: process.env.E2E_STATIC ?? 'dist/e2e/browser',
       PLATFORM_DEMO: '1',
       LOG_LEVEL: 'warn',
       SCRYPT_COST: '16384',
