@@ -308,4 +308,10 @@ describe('forbidden words of the observation', () => {
   ])('list %j with comment %j refused: %s', (list, comments, refused) => {
     expect(hasForbiddenWord(list, comments)).toBe(refused);
   });
+
+  it("checks the composed line's own observation", () => {
+    const c = new ItemComposer(pizza(), '1');
+    c.item.comments = 'bem barato';
+    expect([c.checkWords('caro|barato'), c.checkWords('caro')]).toEqual([true, false]);
+  });
 });

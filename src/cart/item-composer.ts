@@ -217,6 +217,11 @@ export class ItemComposer {
     return null;
   }
 
+  /** True when the line's observation holds one of the shop's forbidden words. */
+  checkWords(wordList: string | null | undefined): boolean {
+    return hasForbiddenWord(wordList, this.item.comments);
+  }
+
   private missesRequired(group: ProductElement): boolean {
     switch (group.type) {
       case 'FLAVORS':
