@@ -187,8 +187,14 @@ describe('product request', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it('validates the JSON body by schema', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/shop4api/getProductInfo', payload: { shop_id: 1, product_id: 'um' } });
+  // The schema is bound to the JSON content type; a charset parameter must not slip past it.
+  it.each(['application/json', 'application/json; charset=utf-8'])('validates a %s body by schema', async (type) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/shop4api/getProductInfo',
+      payload: JSON.stringify({ shop_id: 1, product_id: 'um' }),
+      headers: { 'content-type': type },
+    });
     expect(res.statusCode).toBe(400);
   });
 
