@@ -7,6 +7,8 @@ const steps = [
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['app unit tests', 'npx', ['ng', 'test', '--watch=false']],
   ['server tests', 'npx', ['vitest', 'run', '--config', 'platform/vitest.config.ts']],
+  ['production build', 'node', ['scripts/build.mjs', 'production']],
+  ['production build holds no test fakes', 'node', ['scripts/check-production.mjs', 'dist/app/browser']],
   ['build for browser tests', 'node', ['scripts/build.mjs', 'e2e']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
@@ -23,7 +25,7 @@ for (const [name, cmd, args] of steps) {
   if (result.status !== 0) {
     failed.push(name);
     // Browser tests need the build; nothing after a failed build can run.
-    if (name.startsWith('build')) break;
+    if (name.includes('build')) break;
   }
 }
 if (failed.length) {
