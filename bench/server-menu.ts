@@ -20,7 +20,13 @@ import { readSettings } from '../platform/src/settings.js';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 60);
 const CONNECTIONS = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 10), 1), 200);
-const REQUEST = JSON.stringify({ profile_id: MARKETPLACE_ID, shop_id: SHOP.megaEmporio, cache: 4, push_id: null, validate: 1 });
+const REQUEST = JSON.stringify({
+  profile_id: MARKETPLACE_ID,
+  shop_id: SHOP.megaEmporio,
+  cache: 4,
+  push_id: null,
+  validate: 1,
+});
 
 interface Figures {
   rps: number;
@@ -41,9 +47,17 @@ function measure(url: string): Promise<Figures> {
         duration: SECONDS,
         timeout: 10,
       },
-      (err: Error | null, result: { requests: { average: number }; latency: { p99: number }; errors: number; non2xx: number }) => {
+      (
+        err: Error | null,
+        result: { requests: { average: number }; latency: { p99: number }; errors: number; non2xx: number },
+      ) => {
         if (err) return reject(err);
-        resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors, non2xx: result.non2xx });
+        resolve({
+          rps: result.requests.average,
+          p99: result.latency.p99,
+          errors: result.errors,
+          non2xx: result.non2xx,
+        });
       },
     );
   });
@@ -59,7 +73,11 @@ const bare = Fastify({ logger: false });
 try {
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   const menuUrl = `${appUrl}/api/shop4api/getMenu`;
-  const first = await fetch(menuUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: REQUEST });
+  const first = await fetch(menuUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: REQUEST,
+  });
   const text = await first.text();
   const parsed = JSON.parse(text) as { error_type: number; info: { products: unknown[] }[] };
   if (parsed.error_type !== 0) throw new Error(`getMenu refused: ${text.slice(0, 200)}`);

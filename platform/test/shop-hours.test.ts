@@ -42,7 +42,9 @@ describe('status by the tenant clock', () => {
       { weekday: 5, opens_at: 18 * 60, closes_at: 23 * 60 + 30 },
       { weekday: 5, opens_at: 11 * 60 + 30, closes_at: 14 * 60 },
     ];
-    expect(todayScheduleText(lunchAndDinner, false, sp('2026-12-18', '09:00'), SP)).toBe('11:30 às 14:00 e 18:00 às 23:30');
+    expect(todayScheduleText(lunchAndDinner, false, sp('2026-12-18', '09:00'), SP)).toBe(
+      '11:30 às 14:00 e 18:00 às 23:30',
+    );
     expect(todayScheduleText(FRIDAY_EVENING, false, sp('2026-12-18', '09:00'), SP)).toBe('18:00 às 02:00');
     expect(todayScheduleText(FRIDAY_EVENING, false, sp('2026-12-19', '09:00'), SP)).toBe('Fechado hoje');
     expect(todayScheduleText(FRIDAY_EVENING, true, sp('2026-12-19', '09:00'), SP)).toBe('Somente pedidos agendados');
@@ -55,15 +57,20 @@ describe('status answers follow the server clock', () => {
     s = await testServer();
     // Forno & Cia opens on Friday evenings only, into Saturday's small hours.
     s.db.prepare('DELETE FROM shop_hours WHERE shop_id = ?').run(SHOP.fornoECia);
-    s.db.prepare('INSERT INTO shop_hours (shop_id, weekday, opens_at, closes_at) VALUES (?, 5, 1080, 120)').run(SHOP.fornoECia);
+    s.db
+      .prepare('INSERT INTO shop_hours (shop_id, weekday, opens_at, closes_at) VALUES (?, 5, 1080, 120)')
+      .run(SHOP.fornoECia);
   });
   afterAll(() => s.app.close());
 
   const status = (shopId: number) =>
-    s.post<{ error_type: number; status: string; texto_tempo: string; hash_code: string }>('/api/shop4api/getDataStatus', {
-      shop_id: String(shopId),
-      profile_id: 1,
-    });
+    s.post<{ error_type: number; status: string; texto_tempo: string; hash_code: string }>(
+      '/api/shop4api/getDataStatus',
+      {
+        shop_id: String(shopId),
+        profile_id: 1,
+      },
+    );
   const labelInSearch = async (shopId: number) => {
     const r = await s.post<{ shops: { shop_id: number; label_opening: string }[] }>('/api/shops4api/search', {
       profile_id: 1,

@@ -53,7 +53,14 @@ describe('shop information', () => {
       word_blacklist_note: '',
       show_element_need_cpf: 1,
     });
-    for (const key of ['about', 'shop_address', 'message_add_item', 'app_label_obs', 'app_text_obs', 'word_blacklist_note_msg']) {
+    for (const key of [
+      'about',
+      'shop_address',
+      'message_add_item',
+      'app_label_obs',
+      'app_text_obs',
+      'word_blacklist_note_msg',
+    ]) {
       expect(r.info[key], key).toBeTypeOf('string');
     }
     expect(r.info.note_review).toBeGreaterThan(0);
@@ -62,10 +69,22 @@ describe('shop information', () => {
 
   it.each([
     ['a free district', { district_id: DISTRICT.rioBranco }, '0.00', 'Grátis', 1],
-    ['the checkout’s request without city', { district_id: String(DISTRICT.pioX), city_id: undefined }, '7.00', 'R$ 7,00', 1],
+    [
+      'the checkout’s request without city',
+      { district_id: String(DISTRICT.pioX), city_id: undefined },
+      '7.00',
+      'R$ 7,00',
+      1,
+    ],
     ['a CEP without district', { cep: '95084-240' }, '6.00', 'R$ 6,00', 1],
     ['a city-only address', {}, '0.00', 'Grátis em alguns bairros', 1],
-    ['a district it does not deliver to', { district_id: DISTRICT.desvioRizzo }, '0.00', 'Não entrega no seu endereço', 0],
+    [
+      'a district it does not deliver to',
+      { district_id: DISTRICT.desvioRizzo },
+      '0.00',
+      'Não entrega no seu endereço',
+      0,
+    ],
     ['another city', { city_id: CITY.bento }, '0.00', 'Não entrega no seu endereço', 0],
   ])('quotes the fee for %s', async (_name, extra, price, text, delivers) => {
     const r = await info(extra);
@@ -96,18 +115,31 @@ describe('shop information', () => {
 
 describe('friendly addresses', () => {
   const lookup = (url: string, extra: Record<string, unknown> = {}) =>
-    s.post<{ error_type: number; message: string; store?: number; city?: number }>('/api/permalinks4api/params-search', {
-      url,
-      push_id: null,
-      ...extra,
-    });
+    s.post<{ error_type: number; message: string; store?: number; city?: number }>(
+      '/api/permalinks4api/params-search',
+      {
+        url,
+        push_id: null,
+        ...extra,
+      },
+    );
 
   it.each([
-    ['the full URL of a browser', 'http://pizzaria.localhost:8100/caxias-do-sul/food/pizzaria-bella-nonna', SHOP.bellaNonna, CITY.caxias],
+    [
+      'the full URL of a browser',
+      'http://pizzaria.localhost:8100/caxias-do-sul/food/pizzaria-bella-nonna',
+      SHOP.bellaNonna,
+      CITY.caxias,
+    ],
     ['a path', '/caxias-do-sul/food/pizzaria-bella-nonna', SHOP.bellaNonna, CITY.caxias],
     ['a trailing slash and query', '/caxias-do-sul/food/forno-e-cia/?product_id=12', SHOP.fornoECia, CITY.caxias],
     ['capital letters', 'HTTPS://example.com/Caxias-do-Sul/FOOD/Burger-do-Vale', SHOP.burgerDoVale, CITY.caxias],
-    ['the installed app’s origin', 'capacitor://localhost/bento-goncalves/food/cantina-serrana', SHOP.cantinaSerrana, CITY.bento],
+    [
+      'the installed app’s origin',
+      'capacitor://localhost/bento-goncalves/food/cantina-serrana',
+      SHOP.cantinaSerrana,
+      CITY.bento,
+    ],
   ])('resolves %s', async (_name, url, store, city) => {
     expect(await lookup(url)).toEqual({ error_type: 0, message: '', store, city });
   });
@@ -140,7 +172,12 @@ describe('reviews', () => {
     has_more_record: number;
   }
   const page = (n: unknown, per: unknown = 5, shopId: number = SHOP.bellaNonna, profileId = 2) =>
-    s.post<ReviewsAnswer>('/api/shop4api/getReviews', { profile_id: profileId, shop_id: shopId, page_number: n, records_per_page: per });
+    s.post<ReviewsAnswer>('/api/shop4api/getReviews', {
+      profile_id: profileId,
+      shop_id: shopId,
+      page_number: n,
+      records_per_page: per,
+    });
 
   it('pages through all reviews, newest first, with the summary of all', async () => {
     const pages = [await page(1), await page('2'), await page(3)];
@@ -163,7 +200,12 @@ describe('reviews', () => {
   it('answers an empty page past the end and a shop without reviews', async () => {
     expect(await page(4)).toMatchObject({ error_type: 0, reviews: [], has_more_record: 0 });
     const none = await page(1, 5, SHOP.acaiDaSerra, 1);
-    expect(none).toMatchObject({ error_type: 0, reviews: [], has_more_record: 0, resume: { reviews_number: 0, general_note: 0 } });
+    expect(none).toMatchObject({
+      error_type: 0,
+      reviews: [],
+      has_more_record: 0,
+      resume: { reviews_number: 0, general_note: 0 },
+    });
   });
 
   it('caps the page size', async () => {
@@ -179,7 +221,13 @@ describe('reviews', () => {
 describe('payment groups', () => {
   interface GroupsAnswer {
     error_type: number;
-    info: { group_id: number; group_name: string; type: string; group_type: string; list: { id: number; name: string; image: string }[] }[];
+    info: {
+      group_id: number;
+      group_name: string;
+      type: string;
+      group_type: string;
+      list: { id: number; name: string; image: string }[];
+    }[];
   }
   const groups = (shopId: number, profileId: number) =>
     s.post<GroupsAnswer>('/api/shop4api/getGroupsPayment', {
@@ -194,10 +242,19 @@ describe('payment groups', () => {
   it('lists the six kinds of groups with their methods and icons', async () => {
     const r = await groups(SHOP.bellaNonna, 2);
     expect(r.error_type).toBe(0);
-    expect(r.info.map((g) => g.type)).toEqual(['MONEY', 'CARD_MACHINE', 'CARD_ONLINE', 'DEBIT_ONLINE', 'PIX', 'INTERNAL']);
+    expect(r.info.map((g) => g.type)).toEqual([
+      'MONEY',
+      'CARD_MACHINE',
+      'CARD_ONLINE',
+      'DEBIT_ONLINE',
+      'PIX',
+      'INTERNAL',
+    ]);
     expect(r.info.every((g) => g.group_type === g.type && g.group_name !== '' && g.list.length > 0)).toBe(true);
     expect(r.info.find((g) => g.type === 'CARD_MACHINE')!.list.length).toBeGreaterThan(1);
-    expect(r.info.flatMap((g) => g.list).every((o) => /^http:\/\/.*\/media\/icon\/[a-z0-9-]+\.svg$/.test(o.image))).toBe(true);
+    expect(
+      r.info.flatMap((g) => g.list).every((o) => /^http:\/\/.*\/media\/icon\/[a-z0-9-]+\.svg$/.test(o.image)),
+    ).toBe(true);
   });
 
   it('lists only the shop’s own groups and refuses another tenant’s shop', async () => {

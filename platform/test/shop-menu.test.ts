@@ -7,7 +7,18 @@ interface MenuAnswer {
   error_type: number;
   message: string;
   hash_code: string;
-  info: { category_id: number; category_name: string; products: { id: number; title: string; price: string; price_original: string; image: string; product_hash: string }[] }[];
+  info: {
+    category_id: number;
+    category_name: string;
+    products: {
+      id: number;
+      title: string;
+      price: string;
+      price_original: string;
+      image: string;
+      product_hash: string;
+    }[];
+  }[];
 }
 type ProductAnswer = { error_type: number; message: string; product: Product[] };
 
@@ -19,17 +30,25 @@ const ownServer = () => {
 };
 
 const menu = (shopId: number = SHOP.bellaNonna, profileId: unknown = 2, headers: Record<string, string> = {}) =>
-  s.post<MenuAnswer>('/api/shop4api/getMenu', { profile_id: profileId, shop_id: shopId, cache: 4, push_id: null }, { headers });
+  s.post<MenuAnswer>(
+    '/api/shop4api/getMenu',
+    { profile_id: profileId, shop_id: shopId, cache: 4, push_id: null },
+    { headers },
+  );
 const status = (shopId: number = SHOP.bellaNonna, profileId = 2) =>
   s.post<{ hash_code: string }>('/api/shop4api/getDataStatus', { shop_id: shopId, profile_id: profileId });
-const productJson = (payload: Record<string, unknown>) => s.post<ProductAnswer>('/api/shop4api/getProductInfo', payload);
+const productJson = (payload: Record<string, unknown>) =>
+  s.post<ProductAnswer>('/api/shop4api/getProductInfo', payload);
 
 function multipart(fields: Record<string, string>, file?: string) {
   const boundary = '----kavemo-test';
   const parts = Object.entries(fields).map(
     ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
   );
-  if (file) parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n${file}\r\n`);
+  if (file)
+    parts.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\n${file}\r\n`,
+    );
   return s.app.inject({
     method: 'POST',
     url: '/api/shop4api/getProductInfo',
@@ -38,7 +57,8 @@ function multipart(fields: Record<string, string>, file?: string) {
   });
 }
 
-const pizzaPrice = () => menu().then((m) => m.info.flatMap((c) => c.products).find((p) => p.id === PRODUCT.pizzaGrande)!);
+const pizzaPrice = () =>
+  menu().then((m) => m.info.flatMap((c) => c.products).find((p) => p.id === PRODUCT.pizzaGrande)!);
 
 describe('menu and its version stamp', () => {
   ownServer();
@@ -48,7 +68,12 @@ describe('menu and its version stamp', () => {
     expect(m.info.map((c) => c.category_name)).toEqual(['Pizzas', 'Bebidas', 'Sobremesas']);
     const juice = m.info[1].products.find((p) => p.id === PRODUCT.sucoNatural)!;
     expect(juice).toMatchObject({ price: '9.00', price_original: '11.00' });
-    expect(m.info[0].products[0]).toMatchObject({ title: 'Pizza Grande', price: '30.00', price_original: '', mask: 'A partir de' });
+    expect(m.info[0].products[0]).toMatchObject({
+      title: 'Pizza Grande',
+      price: '30.00',
+      price_original: '',
+      mask: 'A partir de',
+    });
     expect(m.info[0].products[0].image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/product\/pizza-grande\.svg$/);
   });
 
@@ -128,17 +153,35 @@ describe('product request', () => {
   const element = (p: Product, name: string) => p.elements.find((e) => e.name === name) as ProductElement;
 
   it('answers the pizza with its four kinds of option groups', async () => {
-    const r = await productJson({ product_id: String(PRODUCT.pizzaGrande), shop_id: SHOP.bellaNonna, product_hash: null, token: 'x' });
+    const r = await productJson({
+      product_id: String(PRODUCT.pizzaGrande),
+      shop_id: SHOP.bellaNonna,
+      product_hash: null,
+      token: 'x',
+    });
     expect(r.error_type).toBe(0);
     const p = r.product[0];
-    expect(p).toMatchObject({ title: 'Pizza Grande', calc_method: 'proporcional', list_flavors_allowed: '1,2,3', show_observation: 1, max_character: 140 });
+    expect(p).toMatchObject({
+      title: 'Pizza Grande',
+      calc_method: 'proporcional',
+      list_flavors_allowed: '1,2,3',
+      show_observation: 1,
+      max_character: 140,
+    });
     expect(p.elements.map((e) => e.type)).toEqual(['FLAVORS', 'ADD_SINGLE', 'ADD_MULTI', 'REMOVE_MULTI']);
     const flavors = element(p, 'Sabores');
     expect(flavors).toMatchObject({ min: 1, max: 3 });
     const choices = flavors.items_list.filter((i) => i.id !== undefined);
-    expect(Object.fromEntries(choices.map((i) => [i.nm, i.pr]))).toEqual({ Calabresa: 40, Marguerita: 45, 'Quatro Queijos': 50 });
+    expect(Object.fromEntries(choices.map((i) => [i.nm, i.pr]))).toEqual({
+      Calabresa: 40,
+      Marguerita: 45,
+      'Quatro Queijos': 50,
+    });
     expect(choices.every((i) => i.li && i.lr!.length > 0 && i.lr!.every((r) => r.id > 0 && r.nm))).toBe(true);
-    expect(flavors.items_list.filter((i) => i.id === undefined).map((i) => i.nm)).toEqual(['Tradicionais', 'Especiais']);
+    expect(flavors.items_list.filter((i) => i.id === undefined).map((i) => i.nm)).toEqual([
+      'Tradicionais',
+      'Especiais',
+    ]);
     const border = element(p, 'Borda');
     const byDefault = border.items_list.find((i) => i.id === border.item_id_default)!;
     expect(byDefault).toMatchObject({ nm: 'Sem borda', pr: '' });
@@ -154,7 +197,12 @@ describe('product request', () => {
   });
 
   it('answers the same product to the browser’s multipart form, whose hash is the product id', async () => {
-    const json = await productJson({ product_id: PRODUCT.pizzaGrande, shop_id: SHOP.bellaNonna, product_hash: 'abc', token: null });
+    const json = await productJson({
+      product_id: PRODUCT.pizzaGrande,
+      shop_id: SHOP.bellaNonna,
+      product_hash: 'abc',
+      token: null,
+    });
     const res = await multipart({
       shop_id: String(SHOP.bellaNonna),
       product_id: String(PRODUCT.pizzaGrande),
@@ -177,7 +225,9 @@ describe('product request', () => {
   it('rejects files in the form and repeated fields', async () => {
     expect((await multipart({ shop_id: '1', product_id: '1' }, 'hello')).statusCode).toBe(400);
     const boundary = 'b';
-    const twice = ['1', '2'].map((v) => `--${boundary}\r\nContent-Disposition: form-data; name="product_id"\r\n\r\n${v}\r\n`).join('');
+    const twice = ['1', '2']
+      .map((v) => `--${boundary}\r\nContent-Disposition: form-data; name="product_id"\r\n\r\n${v}\r\n`)
+      .join('');
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/shop4api/getProductInfo',
@@ -199,10 +249,18 @@ describe('product request', () => {
   });
 
   it.each([
-    ['a product of another shop', { shop_id: SHOP.fornoECia, product_id: PRODUCT.pizzaGrande }, 'Produto não encontrado.'],
+    [
+      'a product of another shop',
+      { shop_id: SHOP.fornoECia, product_id: PRODUCT.pizzaGrande },
+      'Produto não encontrado.',
+    ],
     ['an unknown product', { shop_id: SHOP.bellaNonna, product_id: 99999 }, 'Produto não encontrado.'],
     ['an unknown shop', { shop_id: 999, product_id: PRODUCT.pizzaGrande }, 'Loja não encontrada.'],
-    ['a shop of another tenant than the one named', { shop_id: SHOP.bellaNonna, product_id: PRODUCT.pizzaGrande, profile_id: 1 }, 'Loja não encontrada.'],
+    [
+      'a shop of another tenant than the one named',
+      { shop_id: SHOP.bellaNonna, product_id: PRODUCT.pizzaGrande, profile_id: 1 },
+      'Loja não encontrada.',
+    ],
   ])('refuses %s', async (_name, payload, message) => {
     expect(await productJson(payload)).toEqual({ error_type: 1, message });
   });

@@ -46,7 +46,8 @@ const base = {
   push_id: null,
   validate: 1,
 };
-const search = (extra: Record<string, unknown> = {}) => s.post<SearchAnswer>('/api/shops4api/search', { ...base, ...extra });
+const search = (extra: Record<string, unknown> = {}) =>
+  s.post<SearchAnswer>('/api/shops4api/search', { ...base, ...extra });
 const ids = (r: SearchAnswer) => r.shops.map((x) => x.shop_id);
 
 const CENTRO_SHOPS = [
@@ -80,7 +81,11 @@ describe('restaurant search', () => {
 
   it('counts every shop at the address in each filter, whatever filters are chosen', async () => {
     const plain = await search();
-    const filtered = await search({ shop_type_id: [SHOP_TYPE.lanches], payment_id: [PAYMENT.pix], delivery_time: ['ate-30'] });
+    const filtered = await search({
+      shop_type_id: [SHOP_TYPE.lanches],
+      payment_id: [PAYMENT.pix],
+      delivery_time: ['ate-30'],
+    });
     for (const r of [plain, filtered]) {
       const types = Object.fromEntries(r.filter_type_shop.list.map((t) => [t.type_id, t.shops_number]));
       expect(types).toEqual({
@@ -104,11 +109,23 @@ describe('restaurant search', () => {
 
   it.each([
     ['one type', { shop_type_id: [SHOP_TYPE.lanches] }, [SHOP.burgerDoVale, SHOP.lanchesExpress]],
-    ['types as texts, or within a kind', { shop_type_id: ['2', '3'] }, [SHOP.burgerDoVale, SHOP.sakura, SHOP.lanchesExpress]],
+    [
+      'types as texts, or within a kind',
+      { shop_type_id: ['2', '3'] },
+      [SHOP.burgerDoVale, SHOP.sakura, SHOP.lanchesExpress],
+    ],
     ['a lone value for a list', { shop_type_id: SHOP_TYPE.acai }, [SHOP.acaiDaSerra]],
     ['and across kinds', { shop_type_id: [2, 3], payment_id: [PAYMENT.cartaoOnline] }, [SHOP.sakura]],
-    ['payment methods, or within', { payment_id: [PAYMENT.carteira, PAYMENT.cartaoOnline] }, [SHOP.fornoECia, SHOP.sakura, SHOP.doceEncanto, SHOP.megaEmporio]],
-    ['delivery times', { delivery_time: ['ate-30', 'mais-60'] }, [SHOP.acaiDaSerra, SHOP.doceEncanto, SHOP.megaEmporio, SHOP.lanchesExpress]],
+    [
+      'payment methods, or within',
+      { payment_id: [PAYMENT.carteira, PAYMENT.cartaoOnline] },
+      [SHOP.fornoECia, SHOP.sakura, SHOP.doceEncanto, SHOP.megaEmporio],
+    ],
+    [
+      'delivery times',
+      { delivery_time: ['ate-30', 'mais-60'] },
+      [SHOP.acaiDaSerra, SHOP.doceEncanto, SHOP.megaEmporio, SHOP.lanchesExpress],
+    ],
     ['empty lists filter nothing', { shop_type_id: [], payment_id: null, delivery_time: [] }, CENTRO_SHOPS],
   ])('filters by %s', async (_name, filters, expected) => {
     const r = await search(filters);
@@ -123,8 +140,32 @@ describe('restaurant search', () => {
   });
 
   it.each([
-    ['taxa', [SHOP.lanchesExpress, SHOP.acaiDaSerra, SHOP.burgerDoVale, SHOP.saborCaseiro, SHOP.fornoECia, SHOP.sakura, SHOP.megaEmporio, SHOP.doceEncanto]],
-    ['nome', [SHOP.acaiDaSerra, SHOP.burgerDoVale, SHOP.doceEncanto, SHOP.fornoECia, SHOP.lanchesExpress, SHOP.megaEmporio, SHOP.saborCaseiro, SHOP.sakura]],
+    [
+      'taxa',
+      [
+        SHOP.lanchesExpress,
+        SHOP.acaiDaSerra,
+        SHOP.burgerDoVale,
+        SHOP.saborCaseiro,
+        SHOP.fornoECia,
+        SHOP.sakura,
+        SHOP.megaEmporio,
+        SHOP.doceEncanto,
+      ],
+    ],
+    [
+      'nome',
+      [
+        SHOP.acaiDaSerra,
+        SHOP.burgerDoVale,
+        SHOP.doceEncanto,
+        SHOP.fornoECia,
+        SHOP.lanchesExpress,
+        SHOP.megaEmporio,
+        SHOP.saborCaseiro,
+        SHOP.sakura,
+      ],
+    ],
   ])('sorts by %s, closed shops included in that order', async (key, expected) => {
     const r = await search({ order_by: key });
     expect(ids(r)).toEqual(expected);
@@ -151,7 +192,13 @@ describe('restaurant search', () => {
   });
 
   it('lists, for a city-only address, every shop that delivers somewhere in the city', async () => {
-    const caxias = await search({ cep: null, number: null, district_id: null, street_id: null, street_google: undefined });
+    const caxias = await search({
+      cep: null,
+      number: null,
+      district_id: null,
+      street_id: null,
+      street_google: undefined,
+    });
     expect([...ids(caxias)].sort((a, b) => a - b)).toEqual(CENTRO_SHOPS);
     const forno = caxias.shops.find((x) => x.shop_id === SHOP.fornoECia)!;
     expect(forno.delivery_price_text).toBe('A partir de R$ 6,00');
@@ -177,8 +224,17 @@ describe('restaurant search', () => {
 
   it('offers products of the shops at the address that are not closed', async () => {
     const r = await search();
-    expect(r.offers.map((o) => o.shop_name)).toEqual(['Forno & Cia Pizzaria', 'Burger do Vale', 'Açaí da Serra', 'Mega Empório']);
-    expect(r.offers[0]).toMatchObject({ title: 'Pizza Calabresa Média', price: '39.90', perma_url: '/caxias-do-sul/food/forno-e-cia' });
+    expect(r.offers.map((o) => o.shop_name)).toEqual([
+      'Forno & Cia Pizzaria',
+      'Burger do Vale',
+      'Açaí da Serra',
+      'Mega Empório',
+    ]);
+    expect(r.offers[0]).toMatchObject({
+      title: 'Pizza Calabresa Média',
+      price: '39.90',
+      perma_url: '/caxias-do-sul/food/forno-e-cia',
+    });
     expect(r.offers[0].photo).toMatch(/^http:\/\/.*\/media\/product\//);
     const info = await s.post<{ product: { title: string }[] }>('/api/shop4api/getProductInfo', {
       shop_id: SHOP.fornoECia,

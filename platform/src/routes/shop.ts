@@ -38,10 +38,13 @@ export const MSG = {
 
 // Unset address fields arrive as null or as empty texts.
 const optionalId: JsonSchema = { anyOf: [...(nullableIdLike.anyOf as JsonSchema[]), { type: 'string', maxLength: 0 }] };
-const idOrText: JsonSchema = {
+// CEPs and house numbers come typed or from a map service: text or a plain number.
+const textOrNumber: JsonSchema = {
   anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }],
 };
-const idList: JsonSchema = { anyOf: [{ type: 'array', maxItems: 50, items: idLike }, ...(optionalId.anyOf as JsonSchema[])] };
+const idList: JsonSchema = {
+  anyOf: [{ type: 'array', maxItems: 50, items: idLike }, ...(optionalId.anyOf as JsonSchema[])],
+};
 const keyList: JsonSchema = {
   anyOf: [
     { type: 'array', maxItems: 20, items: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
@@ -52,8 +55,8 @@ const keyList: JsonSchema = {
 const addressFields: Record<string, JsonSchema> = {
   profile_id: nullableIdLike,
   environment: nullableText(10),
-  cep: idOrText,
-  number: idOrText,
+  cep: textOrNumber,
+  number: textOrNumber,
   district_id: optionalId,
   street_id: optionalId,
   city_id: optionalId,
@@ -310,7 +313,12 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     '/api/shop4api/getReviews',
     {
       schema: {
-        body: body({ profile_id: nullableIdLike, shop_id: optionalId, page_number: optionalId, records_per_page: optionalId }),
+        body: body({
+          profile_id: nullableIdLike,
+          shop_id: optionalId,
+          page_number: optionalId,
+          records_per_page: optionalId,
+        }),
       },
     },
     async (request) => {
@@ -326,7 +334,14 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { url: string; profile_id?: unknown } }>(
     '/api/permalinks4api/params-search',
-    { schema: { body: body({ url: { type: 'string', maxLength: 2048 }, profile_id: nullableIdLike, push_id: nullableText(200) }, ['url']) } },
+    {
+      schema: {
+        body: body(
+          { url: { type: 'string', maxLength: 2048 }, profile_id: nullableIdLike, push_id: nullableText(200) },
+          ['url'],
+        ),
+      },
+    },
     async (request) => {
       const profile = positive(request.body.profile_id);
       const found = resolvePermalink(app.db, request.body.url, profile);

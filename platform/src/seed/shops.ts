@@ -14,7 +14,7 @@
  * - "Pizza Broto" (PRODUCT.pizzaBroto): one flavour only (min 1, max 1).
  * - Drinks and a dessert without options; "Suco natural 500 ml" has a former price.
  *
- * Marketplace tenant (1), ten shops' worth of variety:
+ * Marketplace tenant (1), nine shops:
  * - Forno & Cia (pizzaria), Burger do Vale (lanches, cashback badge "5%"), Sakura Sushi
  *   (japonesa, closed at every hour), Açaí da Serra (açaí, new, no reviews, also Bento
  *   Gonçalves), Sabor Caseiro (brasileira, forbidden observation words "caro|barato"), Doce
@@ -142,7 +142,8 @@ interface ShopDef {
 const cents = (reais: number) => Math.round(reais * 100);
 const D = DISTRICT;
 
-const CLOSED_MESSAGE = 'A loja está fechada no momento. Você pode montar seu pedido e voltar no horário de funcionamento.';
+const CLOSED_MESSAGE =
+  'A loja está fechada no momento. Você pode montar seu pedido e voltar no horário de funcionamento.';
 
 const SHOPS: ShopDef[] = [
   {
@@ -369,17 +370,38 @@ const PAYMENT_METHODS: [number, string, string][] = [
   [PAYMENT.carteira, 'Saldo da carteira Kavemo', 'carteira'],
 ];
 
-const PAYMENT_GROUPS: Record<GroupType, { name: string; text: string; pol: string; forbiddenCash: string; methods: number[] }> = {
+const PAYMENT_GROUPS: Record<
+  GroupType,
+  { name: string; text: string; pol: string; forbiddenCash: string; methods: number[] }
+> = {
   MONEY: { name: 'Dinheiro', text: '', pol: '0', forbiddenCash: '', methods: [PAYMENT.dinheiro] },
   CARD_MACHINE: {
     name: 'Cartão na entrega',
     text: '',
     pol: '0',
     forbiddenCash: '',
-    methods: [PAYMENT.visaCredito, PAYMENT.mastercardCredito, PAYMENT.eloCredito, PAYMENT.visaDebito, PAYMENT.mastercardDebito],
+    methods: [
+      PAYMENT.visaCredito,
+      PAYMENT.mastercardCredito,
+      PAYMENT.eloCredito,
+      PAYMENT.visaDebito,
+      PAYMENT.mastercardDebito,
+    ],
   },
-  CARD_ONLINE: { name: 'Cartão de crédito pelo app', text: '', pol: '1', forbiddenCash: '', methods: [PAYMENT.cartaoOnline] },
-  DEBIT_ONLINE: { name: 'Cartão de débito pelo app', text: '', pol: '1', forbiddenCash: '', methods: [PAYMENT.debitoOnline] },
+  CARD_ONLINE: {
+    name: 'Cartão de crédito pelo app',
+    text: '',
+    pol: '1',
+    forbiddenCash: '',
+    methods: [PAYMENT.cartaoOnline],
+  },
+  DEBIT_ONLINE: {
+    name: 'Cartão de débito pelo app',
+    text: '',
+    pol: '1',
+    forbiddenCash: '',
+    methods: [PAYMENT.debitoOnline],
+  },
   PIX: {
     name: 'PIX',
     text: 'Depois de confirmar o pedido você recebe o código PIX para pagar pelo app do seu banco.',
@@ -432,7 +454,11 @@ const pizzaOptions = (): ElementDef[] => [
     type: 'ADD_SINGLE',
     min: 1,
     max: 1,
-    items: [{ name: 'Sem borda', isDefault: true }, { name: 'Catupiry', price: 5 }, { name: 'Cheddar', price: 6 }],
+    items: [
+      { name: 'Sem borda', isDefault: true },
+      { name: 'Catupiry', price: 5 },
+      { name: 'Cheddar', price: 6 },
+    ],
   },
   {
     name: 'Adicionais',
@@ -491,7 +517,13 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
   {
     name: 'Bebidas',
     products: [
-      { id: PRODUCT.refrigeranteLata, title: 'Refrigerante lata 350 ml', price: 6, image: '/media/product/refrigerante-lata.svg', observation: 0 },
+      {
+        id: PRODUCT.refrigeranteLata,
+        title: 'Refrigerante lata 350 ml',
+        price: 6,
+        image: '/media/product/refrigerante-lata.svg',
+        observation: 0,
+      },
       {
         id: PRODUCT.sucoNatural,
         title: 'Suco natural 500 ml',
@@ -501,7 +533,13 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
         image: '/media/product/suco-natural.svg',
         observation: 0,
       },
-      { id: PRODUCT.aguaMineral, title: 'Água mineral 500 ml', price: 4, image: '/media/product/agua-mineral.svg', observation: 0 },
+      {
+        id: PRODUCT.aguaMineral,
+        title: 'Água mineral 500 ml',
+        price: 4,
+        image: '/media/product/agua-mineral.svg',
+        observation: 0,
+      },
     ],
   },
   {
@@ -562,7 +600,16 @@ const MARKETPLACE_MENUS: Record<number, CategoryDef[]> = {
               max: 1,
               items: [{ name: 'Ao ponto', isDefault: true }, { name: 'Bem passado' }, { name: 'Mal passado' }],
             },
-            { name: 'Adicionais', type: 'ADD_MULTI', min: 0, max: 5, items: [{ name: 'Cheddar', price: 4 }, { name: 'Ovo', price: 2.5 }] },
+            {
+              name: 'Adicionais',
+              type: 'ADD_MULTI',
+              min: 0,
+              max: 5,
+              items: [
+                { name: 'Cheddar', price: 4 },
+                { name: 'Ovo', price: 2.5 },
+              ],
+            },
           ],
         }),
         simple('Smash Duplo', 28.9),
@@ -588,7 +635,12 @@ const MARKETPLACE_MENUS: Record<number, CategoryDef[]> = {
               type: 'ADD_MULTI',
               min: 2,
               max: 4,
-              items: [{ name: 'Granola' }, { name: 'Banana' }, { name: 'Leite em pó', price: 1.5 }, { name: 'Nutella', price: 4 }],
+              items: [
+                { name: 'Granola' },
+                { name: 'Banana' },
+                { name: 'Leite em pó', price: 1.5 },
+                { name: 'Nutella', price: 4 },
+              ],
             },
           ],
         }),
@@ -615,11 +667,46 @@ const MARKETPLACE_MENUS: Record<number, CategoryDef[]> = {
 };
 
 const EMPORIO_CATEGORIES = [
-  'Hortifrúti', 'Padaria', 'Frios e Laticínios', 'Carnes', 'Aves', 'Peixes', 'Bebidas', 'Cervejas',
-  'Vinhos', 'Destilados', 'Sucos', 'Águas', 'Refrigerantes', 'Café e Chás', 'Matinais', 'Biscoitos',
-  'Doces', 'Chocolates', 'Snacks', 'Massas', 'Grãos', 'Enlatados', 'Molhos', 'Temperos',
-  'Óleos e Azeites', 'Congelados', 'Sorvetes', 'Orgânicos', 'Sem Glúten', 'Naturais', 'Bebê', 'Pet',
-  'Limpeza', 'Higiene', 'Beleza', 'Descartáveis', 'Utilidades', 'Churrasco', 'Importados', 'Colonial',
+  'Hortifrúti',
+  'Padaria',
+  'Frios e Laticínios',
+  'Carnes',
+  'Aves',
+  'Peixes',
+  'Bebidas',
+  'Cervejas',
+  'Vinhos',
+  'Destilados',
+  'Sucos',
+  'Águas',
+  'Refrigerantes',
+  'Café e Chás',
+  'Matinais',
+  'Biscoitos',
+  'Doces',
+  'Chocolates',
+  'Snacks',
+  'Massas',
+  'Grãos',
+  'Enlatados',
+  'Molhos',
+  'Temperos',
+  'Óleos e Azeites',
+  'Congelados',
+  'Sorvetes',
+  'Orgânicos',
+  'Sem Glúten',
+  'Naturais',
+  'Bebê',
+  'Pet',
+  'Limpeza',
+  'Higiene',
+  'Beleza',
+  'Descartáveis',
+  'Utilidades',
+  'Churrasco',
+  'Importados',
+  'Colonial',
 ];
 const EMPORIO_BRANDS = ['Serrano', 'Vale Verde', 'Dona Clara', 'Bom Gosto', 'Colônia', 'Nonno', 'Gaúcho', 'Primavera'];
 const EMPORIO_SIZES = ['200 g', '500 g', '1 kg', '350 ml', '1 litro'];
@@ -645,7 +732,16 @@ function emporioMenu(): CategoryDef[] {
   }));
 }
 
-const REVIEWERS = ['Ana Paula', 'Bruno S.', 'Carla M.', 'Diego R.', 'Eduarda', 'Fernando L.', 'Gabriela', 'Henrique T.'];
+const REVIEWERS = [
+  'Ana Paula',
+  'Bruno S.',
+  'Carla M.',
+  'Diego R.',
+  'Eduarda',
+  'Fernando L.',
+  'Gabriela',
+  'Henrique T.',
+];
 const COMMENTS = [
   'Chegou quentinha e no horário. Recomendo!',
   'Muito bom, mas a entrega demorou um pouco.',

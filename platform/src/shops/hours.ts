@@ -17,7 +17,13 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 export function localTime(at: Date, timeZone: string): { weekday: number; minute: number } {
   let f = formatters.get(timeZone);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      weekday: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
     formatters.set(timeZone, f);
   }
   const parts = Object.fromEntries(f.formatToParts(at).map((p) => [p.type, p.value]));
@@ -45,7 +51,12 @@ const hhmm = (minute: number) =>
   `${String(Math.floor(minute / 60) % 24).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 
 /** The day's hours as the information dialog shows them ("11:30 às 14:00 e 18:00 às 23:30"). */
-export function todayScheduleText(windows: OpeningWindow[], takesSchedule: boolean, at: Date, timeZone: string): string {
+export function todayScheduleText(
+  windows: OpeningWindow[],
+  takesSchedule: boolean,
+  at: Date,
+  timeZone: string,
+): string {
   const { weekday } = localTime(at, timeZone);
   const today = windows.filter((w) => w.weekday === weekday).sort((a, b) => a.opens_at - b.opens_at);
   if (today.some((w) => w.opens_at === 0 && w.closes_at === 1440)) return 'Aberto 24 horas';

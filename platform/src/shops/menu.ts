@@ -173,7 +173,10 @@ function loadProducts(db: Db, where: string, args: number[]): { category_id: num
       max_character: p.max_character,
     };
     // The stamp covers options too, so a changed add-on price changes the menu's stamp.
-    return { category_id: p.category_id, product: { ...product, product_hash: sha1(JSON.stringify(product)).slice(0, 16) } };
+    return {
+      category_id: p.category_id,
+      product: { ...product, product_hash: sha1(JSON.stringify(product)).slice(0, 16) },
+    };
   });
 }
 

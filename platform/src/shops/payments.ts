@@ -29,7 +29,14 @@ export function paymentGroups(db: Db, shopId: number): PaymentGroup[] {
     .prepare(
       'SELECT id, name, type, text, pol, message_forbidden_cash FROM shop_payment_groups WHERE shop_id = ? ORDER BY position, id',
     )
-    .all(shopId) as { id: number; name: string; type: PaymentType; text: string; pol: string; message_forbidden_cash: string }[];
+    .all(shopId) as {
+    id: number;
+    name: string;
+    type: PaymentType;
+    text: string;
+    pol: string;
+    message_forbidden_cash: string;
+  }[];
   const options = db
     .prepare(
       `SELECT o.group_id, m.id, m.name, m.image FROM shop_payment_options o

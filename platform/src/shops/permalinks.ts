@@ -18,7 +18,10 @@ export function permalinkParts(url: string): { city: string; segment: string; sl
   path = path.split(/[?#]/)[0];
   let segments: string[];
   try {
-    segments = path.split('/').filter(Boolean).map((s) => decodeURIComponent(s).toLowerCase());
+    segments = path
+      .split('/')
+      .filter(Boolean)
+      .map((s) => decodeURIComponent(s).toLowerCase());
   } catch {
     return null;
   }

@@ -47,8 +47,7 @@ export function tenantShop(db: Db, tenantId: number | null, shopId: number | nul
   if (tenantId === null || shopId === null) return null;
   return (
     (db.prepare(`${SHOP_SELECT} WHERE s.id = ? AND s.tenant_id = ? AND s.active = 1`).get(shopId, tenantId) as
-      | ShopRow
-      | undefined) ?? null
+      ShopRow | undefined) ?? null
   );
 }
 
@@ -118,7 +117,8 @@ export const NO_RATING: Rating = { general_note: 0, general_product: 0, general_
  * Where the customer is: either a set of candidate districts (one from a district or street
  * id, possibly several from a CEP shared by districts) or, for a city-only address, a city.
  */
-export type Place = { kind: 'districts'; cityId: number | null; districtIds: number[] } | { kind: 'city'; cityId: number };
+export type Place =
+  { kind: 'districts'; cityId: number | null; districtIds: number[] } | { kind: 'city'; cityId: number };
 
 export interface AddressInput {
   district_id?: number | null;
@@ -137,8 +137,7 @@ export function cepOf(value: unknown): string | null {
 export function resolvePlace(db: Db, input: AddressInput): Place | null {
   if (input.district_id) {
     const d = db.prepare('SELECT id, city_id FROM districts WHERE id = ?').get(input.district_id) as
-      | { id: number; city_id: number }
-      | undefined;
+      { id: number; city_id: number } | undefined;
     if (d) return { kind: 'districts', cityId: d.city_id, districtIds: [d.id] };
   }
   if (input.street_id) {

@@ -59,7 +59,8 @@ const byPosition = (a: Candidate, b: Candidate) => a.shop.position - b.shop.posi
 const ORDERS: Record<string, (a: Candidate, b: Candidate) => number> = {
   padrao: (a, b) => byStatus(a, b) || byPosition(a, b),
   avaliacao: (a, b) => b.note - a.note || byStatus(a, b) || byPosition(a, b),
-  tempo: (a, b) => a.terms.time_max - b.terms.time_max || a.terms.time_min - b.terms.time_min || byStatus(a, b) || byPosition(a, b),
+  tempo: (a, b) =>
+    a.terms.time_max - b.terms.time_max || a.terms.time_min - b.terms.time_min || byStatus(a, b) || byPosition(a, b),
   taxa: (a, b) => a.terms.fee_cents - b.terms.fee_cents || byStatus(a, b) || byPosition(a, b),
   nome: (a, b) => byName(a, b) || byPosition(a, b),
 };
@@ -107,7 +108,10 @@ export function searchShops(db: Db, tenantId: number, place: Place, filters: Sea
       delivery_price: c.terms.delivery_price,
       min_order: decimalText(c.shop.min_order_cents),
     })),
-    offers: offersOf(db, candidates.filter((c) => c.status !== 'CLOSED')),
+    offers: offersOf(
+      db,
+      candidates.filter((c) => c.status !== 'CLOSED'),
+    ),
     sort: SORTS,
     // Counts are over every shop that serves the address, so a chosen option keeps its count.
     filter_type_shop: { name: 'Categorias', list: typeCounts(db, candidates) },
@@ -140,7 +144,10 @@ function typeCounts(db: Db, candidates: Candidate[]) {
 }
 
 function paymentCounts(db: Db, candidates: Candidate[]) {
-  const methods = db.prepare('SELECT id, name FROM payment_methods ORDER BY id').all() as { id: number; name: string }[];
+  const methods = db.prepare('SELECT id, name FROM payment_methods ORDER BY id').all() as {
+    id: number;
+    name: string;
+  }[];
   return methods
     .map((m) => ({
       payment_id: m.id,
@@ -178,4 +185,3 @@ function offersOf(db: Db, candidates: Candidate[]) {
       shop_id: r.shop_id,
     }));
 }
-
