@@ -1,4 +1,33 @@
 import type { Routes } from '@angular/router';
 
-/** The route table; pages join it as they are built. */
+/**
+ * The route table; the first match wins. Each page group is a lazily loaded `Routes` constant
+ * in its page's folder, loaded with `loadChildren`; a page joins at its place in this order:
+ *
+ *   ""                     TabsPageModule (tab group, below)
+ *   "restaurante"          PlacePageModule
+ *   "restaurante/:id"      PlacePageModule (shop id)
+ *   "product-detail"       ProductDetailPageModule
+ *   "product-detail/:id"   ProductDetailPageModule (product id)
+ *   "evaluation/:id"       EvaluationPageModule (shop id)
+ *   "address"              AddressPageModule
+ *   "new-address"          NewAddressPageModule
+ *   "new-address/:id"      NewAddressPageModule (address id)
+ *   "checkout"             CheckoutPageModule, canActivate: [checkoutGuard]
+ *   "sign-in"              SignInPageModule
+ *   "sign-up"              SignUpPageModule
+ *   "review"               ReviewPageModule, canActivate: [authGuard]
+ *   "recover-password"     RecoverPasswordPageModule
+ *   "profile-edit"         ProfileEditPageModule, canActivate: [authGuard]
+ *   "contact"              ContactPageModule
+ *   "profile"              ProfilePageModule
+ *   "cashback"             CashbackPageModule
+ *   ":city/:segment/:slug" PlacePageModule (the restaurant's friendly address)
+ *   "**"                   HomePageModule
+ *
+ * Tab group (TabsPageModule) under "1": "home" and "search" (HomePageModule), "address",
+ * "orders" and "waiting-order/:id" (both canActivate: [authGuard]), "profile", and ""
+ * (pathMatch "full") redirecting to "/1/home"; its own "" (pathMatch "full") also redirects
+ * to "/1/home". `authGuard` comes from ./guards/auth.guard.
+ */
 export const routes: Routes = [];
