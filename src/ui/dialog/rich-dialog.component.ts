@@ -37,7 +37,7 @@ const ICONS = {
 export class RichDialogComponent implements OnInit {
   /** Set by the modal overlay (componentProps) before the first render. */
   options!: RichDialogOptions;
-  private readonly modal = inject(ModalController);
+  private readonly overlays = inject(ModalController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly value = signal('');
@@ -99,7 +99,7 @@ export class RichDialogComponent implements OnInit {
       value: this.value(),
       fields: this.fields(),
     };
-    await this.modal.dismiss(result, 'confirm');
+    await this.overlays.dismiss(result, 'confirm');
   }
 
   dismiss(reason: DismissReason): Promise<boolean> {
@@ -110,7 +110,7 @@ export class RichDialogComponent implements OnInit {
       value: this.value(),
       fields: this.fields(),
     };
-    return this.modal.dismiss(result, reason);
+    return this.overlays.dismiss(result, reason);
   }
 
   @HostListener('document:keydown.escape')
