@@ -30,4 +30,6 @@ import type { Routes } from '@angular/router';
  * (pathMatch "full") redirecting to "/1/home"; its own "" (pathMatch "full") also redirects
  * to "/1/home". `authGuard` comes from ./guards/auth.guard.
  */
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TabsPageModule) },
+];

@@ -1,0 +1,21 @@
+import type { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+/** The tab group, mounted at the top level under "". */
+export const TabsPageModule: Routes = [
+  {
+    path: '1',
+    component: TabsPage,
+    children: [
+      // The tab pages join here as they are built:
+      //   "home"              home page
+      //   "search"            home page again, in search mode
+      //   "address"           address list
+      //   "orders"            order history (AuthGuard)
+      //   "waiting-order/:id" order tracking (AuthGuard)
+      //   "profile"           profile page
+      { path: '', redirectTo: '/1/home', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/1/home', pathMatch: 'full' },
+];
