@@ -101,12 +101,15 @@ describe('BasePage.setMetaTags', () => {
   });
 
   it.each([
-    ['a url and a slug', { url: 'https://bella.test/rs/food', slug: 'bella' }, 'https://bella.test/rs/food/bella'],
-    ['a url only', { url: 'https://bella.test/contact' }, 'https://bella.test/contact'],
-    ['neither (the address without its query)', {}, `${location.origin}${location.pathname}`],
-    ['a slug only', { slug: 'bella' }, `${location.origin}${location.pathname}/bella`],
-  ])('sets og:url from %s', (_n, record, url) => {
+    ['a url and a slug', '/', { url: 'https://bella.test/rs/food', slug: 'bella' }, 'https://bella.test/rs/food/bella'],
+    ['a url only', '/', { url: 'https://bella.test/contact' }, 'https://bella.test/contact'],
+    ['neither: the address without its query', '/contact?x=1', {}, `${location.origin}/contact`],
+    ['a slug only, on a page', '/contact?x=1', { slug: 'bella' }, `${location.origin}/contact/bella`],
+    ['a slug only, on the root', '/', { slug: 'bella' }, `${location.origin}/bella`],
+  ])('sets og:url from %s', (_n, shown, record, url) => {
+    history.replaceState(null, '', shown);
     setUp().page.setMetaTags(record);
+    history.replaceState(null, '', '/');
     expect(meta('property', 'og:url')).toBe(url);
   });
 

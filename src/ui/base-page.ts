@@ -124,7 +124,7 @@ export abstract class BasePage {
     const image = record.image ?? this.appImageUrl;
     // Without a url the page's own address (no query) is what a shared link should open.
     const base = record.url ?? `${location.origin}${location.pathname}`;
-    const url = record.slug ? `${base}/${record.slug}` : base;
+    const url = record.slug ? `${record.url ?? base.replace(/\/+$/, '')}/${record.slug}` : base;
     const tags: [attribute: 'name' | 'property', key: string, content: string][] = [
       ['property', 'og:title', title],
       ['name', 'description', description],
