@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, type Provider } from '@angular/core';
+import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { FakeNativeShell, type FakeShellConfig } from '../core/native/fake-shell';
@@ -34,7 +34,7 @@ export interface TestCoreOptions {
   /** Run as the installed app with this fake device; omitted: a browser. */
   native?: FakeShellConfig;
   env?: Partial<Environment>;
-  providers?: Provider[];
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /**
