@@ -4,6 +4,7 @@ import { AppConfigService } from '../core/config/app-config.service';
 import { isSuccess } from '../core/api/envelope';
 import type { AppInfo } from '../core/config/profile';
 import { NativeShell } from '../core/native/native-shell';
+import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
@@ -50,6 +51,7 @@ export class AppRoot {
   private readonly loading = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly seams = inject(StartupSeams);
+  private readonly urlOpener = inject(UrlOpener);
 
   readonly production = this.env.production;
   /** The profile id read at start-up (the build's in the installed app). */
@@ -153,18 +155,8 @@ export class AppRoot {
     else await this.shell.statusBarBackground('#FFFFFF');
   }
 
-  async openUrl(url: string): Promise<void> {
-    if (!url) return;
-    try {
-      if (this.shell.isNativeApp) {
-        if (this.shell.inAppBrowserAvailable()) await this.shell.openInAppBrowser(url, this.env.androidHeaderColor);
-        else await this.shell.openSystemBrowser(url);
-      } else {
-        window.open(url, isInstalledWebApp() ? '_blank' : '_system');
-      }
-    } catch (e) {
-      logFailure(e);
-    }
+  openUrl(url: string): Promise<void> {
+    return this.urlOpener.open(url);
   }
 
   async showToast(text: string): Promise<void> {
@@ -179,13 +171,6 @@ export class AppRoot {
     link.href = href;
     document.head.appendChild(link);
   }
-}
-
-function isInstalledWebApp(): boolean {
-  return (
-    window.matchMedia?.('(display-mode: standalone)').matches ||
-    (navigator as { standalone?: boolean }).standalone === true
-  );
 }
 
 function logFailure(e: unknown): void {

@@ -11,6 +11,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { NativeShell } from '../core/native/native-shell';
+import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { RichDialogService } from './dialog/rich-dialog.service';
 import type { DialogIcon, RichDialogResult } from './dialog/rich-dialog.types';
@@ -64,6 +65,7 @@ export abstract class BasePage {
   protected readonly titleService = inject(Title);
   protected readonly formBuilder = inject(FormBuilder);
   protected readonly dialog = inject(RichDialogService);
+  private readonly urlOpener = inject(UrlOpener);
 
   readonly isNativeApp = this.shell.isNativeApp;
   readonly appImageUrl = this.env.appImageUrl;
@@ -304,18 +306,8 @@ export abstract class BasePage {
 
   // ---- outside addresses and navigation
 
-  async openUrl(url: string | null | undefined): Promise<void> {
-    if (!url) return;
-    try {
-      if (this.isNativeApp) {
-        if (this.shell.inAppBrowserAvailable()) await this.shell.openInAppBrowser(url, this.env.androidHeaderColor);
-        else await this.shell.openSystemBrowser(url);
-      } else {
-        window.open(url, isInstalledWebApp() ? '_blank' : '_system');
-      }
-    } catch (e) {
-      logFailure(e);
-    }
+  openUrl(url: string | null | undefined): Promise<void> {
+    return this.urlOpener.open(url);
   }
 
   navigateTo(path: string, queryParams?: Params): Promise<boolean> {
@@ -347,13 +339,6 @@ function capitalise(name: string): string {
 function visibleTabBar(): HTMLElement | undefined {
   return Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar')).find(
     (bar) => !bar.closest('.ion-page-hidden') && bar.offsetHeight > 0,
-  );
-}
-
-function isInstalledWebApp(): boolean {
-  return (
-    window.matchMedia?.('(display-mode: standalone)').matches ||
-    (navigator as { standalone?: boolean }).standalone === true
   );
 }
 
