@@ -18,7 +18,6 @@ type FieldElement = HTMLElement & { value?: string | null };
  * incomplete. Works on a plain input and on `ion-input`, whose real input lives inside it.
  */
 @Directive({
-  // eslint-disable-next-line @angular-eslint/directive-selector -- the attribute name every form already uses
   selector: '[simpleMask]',
   host: {
     '(input)': 'onInput()',
