@@ -32,4 +32,18 @@ import type { Routes } from '@angular/router';
  */
 export const routes: Routes = [
   { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TabsPageModule) },
+  { path: 'restaurante', loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule) },
+  { path: 'restaurante/:id', loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule) },
+  {
+    path: 'product-detail',
+    loadChildren: () => import('../cart/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
+  },
+  {
+    path: 'product-detail/:id',
+    loadChildren: () => import('../cart/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
+  },
+  {
+    path: ':city/:segment/:slug',
+    loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule),
+  },
 ];

@@ -42,6 +42,7 @@ export class RichDialogComponent implements OnInit {
 
   readonly value = signal('');
   readonly fields = signal<Record<string, string>>({});
+  readonly ticked = signal<string[]>([]);
   readonly validation = signal('');
   readonly busy = signal(false);
   get iconName(): string | null {
@@ -60,6 +61,7 @@ export class RichDialogComponent implements OnInit {
     const extra: Record<string, string> = {};
     for (const f of this.options.extraInputs ?? []) extra[f.name] = '';
     this.fields.set(extra);
+    this.ticked.set((this.options.inputOptions ?? []).filter((o) => o.checked).map((o) => o.value));
     queueMicrotask(() => this.host.nativeElement.querySelector<HTMLElement>('input, textarea')?.focus());
   }
 
@@ -71,6 +73,13 @@ export class RichDialogComponent implements OnInit {
   onField(name: string, event: Event): void {
     this.fields.update((f) => ({ ...f, [name]: (event.target as HTMLInputElement).value }));
     this.validation.set('');
+  }
+
+  tick(value: string, on: boolean): void {
+    const ticked = new Set(this.ticked());
+    if (on) ticked.add(value);
+    else ticked.delete(value);
+    this.ticked.set((this.options.inputOptions ?? []).map((o) => o.value).filter((v) => ticked.has(v)));
   }
 
   choose(value: string): void {
@@ -98,6 +107,7 @@ export class RichDialogComponent implements OnInit {
       isDismissed: false,
       value: this.value(),
       fields: this.fields(),
+      values: this.ticked(),
     };
     await this.overlays.dismiss(result, 'confirm');
   }
@@ -109,6 +119,7 @@ export class RichDialogComponent implements OnInit {
       dismiss: reason,
       value: this.value(),
       fields: this.fields(),
+      values: this.ticked(),
     };
     return this.overlays.dismiss(result, reason);
   }

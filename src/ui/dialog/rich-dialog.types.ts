@@ -1,11 +1,13 @@
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
-export type DialogInput = 'text' | 'number' | 'tel' | 'textarea' | 'radio';
+export type DialogInput = 'text' | 'number' | 'tel' | 'textarea' | 'radio' | 'checkbox';
 export type DismissReason = 'cancel' | 'close' | 'esc' | 'backdrop';
 
 export interface RadioOption {
   value: string;
   /** HTML label; sanitised before it is shown. */
   label: string;
+  /** Check boxes only: ticked when the dialog opens. */
+  checked?: boolean;
 }
 
 export interface RichDialogOptions {
@@ -57,4 +59,6 @@ export interface RichDialogResult {
   dismiss?: DismissReason;
   value?: string;
   fields?: Record<string, string>;
+  /** Check boxes: the values ticked, in the order of the options. */
+  values?: string[];
 }

@@ -1,0 +1,338 @@
+import { CurrencyPipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addOutline, chatboxEllipsesSharp, removeOutline } from 'ionicons/icons';
+import { isSuccess } from '../../core/api/envelope';
+import { AppConfigService } from '../../core/config/app-config.service';
+import { LocalStorageService } from '../../core/store/local-storage.service';
+import { ShopService } from '../../shop/shop.service';
+import type { ShopInfo } from '../../shop/shop.types';
+import { BasePage } from '../../ui/base-page';
+import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-header.directive';
+import { BeTabs } from '../../ui/tabs/be-tabs.component';
+import { ItemComposer, isRequired, isSingleFlavorGroup } from '../item-composer';
+import { addItem, belongsToShop, newCart, type Order } from '../order';
+import { sameId, type ElementItem, type Product, type ProductElement } from '../product';
+
+const HEADER_SCROLLED_PX = 260;
+const GROUP_SCROLL_MS = 1000;
+/** Room left above the group's heading once it is scrolled to. */
+const GROUP_MARGIN_PX = 8;
+const ADDED_TOAST_MS = 1200;
+
+/** The shop record handed over by the place page in the query: every field as text. */
+export function shopFromQuery(query: Record<string, unknown>): ShopInfo {
+  const shop: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(query)) {
+    if (field !== 'product_hash' && value !== undefined && value !== null) shop[field] = String(value);
+  }
+  return shop as ShopInfo;
+}
+
+/** One product with its option groups, composed into a cart line at a live price. */
+@Component({
+  selector: 'app-product-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CurrencyPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonCheckbox,
+    IonTextarea,
+    IonBadge,
+    IonButton,
+    IonIcon,
+    IonFooter,
+    ParallaxHeaderDirective,
+    BeTabs,
+  ],
+  templateUrl: './product-detail.page.html',
+  styleUrl: './product-detail.page.scss',
+})
+export class ProductDetailPage extends BasePage implements ViewWillEnter {
+  private readonly shops = inject(ShopService);
+  private readonly store = inject(LocalStorageService);
+  private readonly config = inject(AppConfigService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly content = viewChild(IonContent);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+
+  productId = '';
+  shop: ShopInfo = { shop_id: '', shop_name: '' };
+  productSelect: string | null = null;
+  readonly product = signal<Product | null>(null);
+  readonly composer = signal<ItemComposer | null>(null);
+  order: Order | null = null;
+  readonly isHeaderVisible = signal(false);
+  readonly desktopBrowser = !this.isNativeApp && !this.isMobile;
+
+  readonly isRequired = isRequired;
+  readonly isSingleFlavorGroup = isSingleFlavorGroup;
+
+  constructor() {
+    super();
+    addIcons({ addOutline, removeOutline, chatboxEllipsesSharp });
+  }
+
+  ionViewWillEnter(): void {
+    this.productId = String(this.getParams()['id'] ?? '');
+    const query = this.getQueryParams();
+    this.shop = shopFromQuery(query);
+    this.productSelect = query['product_hash'] ? String(query['product_hash']) : null;
+    void this.enter();
+  }
+
+  private async enter(): Promise<void> {
+    await this.showLoadingView({ showOverlay: true });
+    const loaded = await this.load();
+    if (!loaded) return;
+    const product = this.product();
+    this.setPageTitle(`${this.shop.shop_name} | ${product?.title ?? ''}`);
+    try {
+      await this.store.getProfileId();
+      const profile = await this.config.getProfile(location.hostname);
+      this.setMetaTags({
+        title: profile.seo?.google_title,
+        description: profile.seo?.google_description,
+        keywords: profile.seo?.google_keywords,
+        url: profile.seo?.google_url,
+      });
+    } catch (e) {
+      console.warn('[kavemo] product seo', e);
+    }
+  }
+
+  /** Yields true when the product is on the screen. */
+  async load(): Promise<boolean> {
+    try {
+      const answer = await this.shops.getProductInfo({
+        product_id: this.productId,
+        shop_id: this.shop.shop_id,
+        product_hash: this.productSelect,
+        token: await this.store.getToken(),
+      });
+      const product = answer.product?.[0];
+      if (!isSuccess(answer) || !product) {
+        // The place page showed a product the platform no longer has: make it fetch again.
+        await this.store.setMenu(this.shop.shop_id, null);
+        await this.store.setInfoShop(this.shop.shop_id, null);
+        await this.dismissLoadingView();
+        void this.showToast(String(answer.message ?? ''));
+        this.goBack();
+        return false;
+      }
+      this.order = (await this.store.getOrder<Order>()) ?? newCart(this.shop);
+      const composer = new ItemComposer(product, this.productId);
+      // Single-choice defaults count as chosen as soon as their options show.
+      composer.applyDefaults();
+      this.product.set(product);
+      this.composer.set(composer);
+      await this.showContentView();
+      return true;
+    } catch (e) {
+      console.warn('[kavemo] product load', e);
+      await this.showErrorView();
+      return false;
+    }
+  }
+
+  onScroll(event: Event): void {
+    const top = (event as CustomEvent<{ scrollTop: number }>).detail?.scrollTop ?? 0;
+    this.isHeaderVisible.set(top > HEADER_SCROLLED_PX);
+  }
+
+  // ---- composing; template handlers refresh the view themselves
+
+  groupCount(group: ProductElement): number {
+    return this.composer()?.groupCount(group) ?? 0;
+  }
+
+  showsCount(group: ProductElement): boolean {
+    return Number(group.max) > 1;
+  }
+
+  flavorUnits(flavor: ElementItem): number {
+    return this.composer()?.flavorUnits(flavor) ?? 0;
+  }
+
+  canStepFlavor(group: ProductElement, flavor: ElementItem, delta: 1 | -1): boolean {
+    return this.composer()?.canStepFlavor(group, flavor, delta) ?? false;
+  }
+
+  stepFlavor(group: ProductElement, flavor: ElementItem, delta: 1 | -1): void {
+    this.composer()?.stepFlavor(group, flavor, delta);
+  }
+
+  chosenFlavorId(): string {
+    const first = this.composer()?.item.flavors?.item_list[0];
+    return first ? String(first.flavor_id) : '';
+  }
+
+  chooseFlavor(group: ProductElement, event: Event): void {
+    const id = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const flavor = group.items_list.find((f) => sameId(f.id, id));
+    if (flavor) this.composer()?.chooseOneFlavor(group, flavor);
+  }
+
+  removedIngredients(flavor: ElementItem): string[] {
+    return (flavor.lr ?? []).filter((i) => i.checked).map((i) => i.nm);
+  }
+
+  canRemoveIngredients(flavor: ElementItem): boolean {
+    return (flavor.lr ?? []).length > 0 && this.flavorUnits(flavor) > 0;
+  }
+
+  async askRemovals(flavor: ElementItem): Promise<void> {
+    const removable = flavor.lr ?? [];
+    const result = await this.dialog.open({
+      title: 'Retirar ingredientes',
+      smallTitle: true,
+      input: 'checkbox',
+      inputOptions: removable.map((i) => ({ value: String(i.id), label: escapeText(i.nm), checked: !!i.checked })),
+      showCancelButton: true,
+      cancelButtonText: 'Cancelar',
+      confirmButtonText: 'Retirar',
+    });
+    if (!result.isConfirmed) return;
+    this.composer()?.setFlavorRemovals(flavor, result.values ?? []);
+    this.changes.markForCheck();
+  }
+
+  chosenAddOnId(group: ProductElement): string {
+    const entry = this.composer()?.item.add_single_items_list.find((e) => sameId(e.element_id, group.element_id));
+    return entry ? String(entry.item_id) : '';
+  }
+
+  chooseAddOn(group: ProductElement, event: Event): void {
+    const id = (event as CustomEvent<{ value: unknown }>).detail.value;
+    const option = group.items_list.find((o) => sameId(o.id, id));
+    if (option) this.composer()?.chooseAddOn(group, option);
+  }
+
+  addOnUnits(option: ElementItem): number {
+    return this.composer()?.addOnUnits(option) ?? 0;
+  }
+
+  canStepAddOn(group: ProductElement, option: ElementItem, delta: 1 | -1): boolean {
+    return this.composer()?.canStepAddOn(group, option, delta) ?? false;
+  }
+
+  stepAddOn(group: ProductElement, option: ElementItem, delta: 1 | -1): void {
+    this.composer()?.stepAddOn(group, option, delta);
+  }
+
+  isRemoved(option: ElementItem): boolean {
+    return this.composer()?.isRemoved(option) ?? false;
+  }
+
+  toggleRemoval(option: ElementItem, event: Event): void {
+    this.composer()?.toggleRemoval(option, !!(event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  onComments(event: Event): void {
+    const composer = this.composer();
+    if (composer) composer.item.comments = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  changeQuantity(delta: 1 | -1): void {
+    this.composer()?.changeQuantity(delta);
+  }
+
+  hasPrice(value: unknown): boolean {
+    return value !== null && value !== undefined && value !== '';
+  }
+
+  // ---- adding to the cart
+
+  async add(): Promise<void> {
+    const composer = this.composer();
+    if (!composer || !this.order) return;
+    const shop = this.shop;
+    if (shop.label_opening === 'CLOSED' && shop.message_add_item) {
+      void this.showToast(shop.message_add_item);
+      return;
+    }
+    const failure = composer.checkRequired();
+    if (failure) {
+      await this.scrollToGroup(failure.element);
+      await this.showSweet('Oops', escapeText(failure.message), 'error');
+      return;
+    }
+    if (!belongsToShop(this.order, shop.shop_id)) {
+      const answer = await this.dialog.open({
+        title: 'Esvaziar carrinho?',
+        html: 'Você já possui produtos de outros restaurantes no seu carrinho',
+        icon: 'warning',
+        showCancelButton: true,
+        confirmButtonText: 'Esvaziar',
+        cancelButtonText: 'NÃO',
+      });
+      if (!answer.isConfirmed) return;
+      // Only in memory: the stored cart stays as it was until this line is really added.
+      this.order = newCart(shop);
+      return this.add();
+    }
+    if (composer.checkWords(shop.word_blacklist_note)) {
+      void this.showToast(String(shop.word_blacklist_note_msg ?? ''));
+      return;
+    }
+    addItem(this.order, composer.item, shop.shop_id);
+    await this.store.setOrder(this.order);
+    await this.store.setTimeCartExpired();
+    void this.showToast('Item adicionado no carrinho', 'dark', ADDED_TOAST_MS);
+    this.goBack();
+  }
+
+  /** Brings a group into view below the toolbar, for the required checks to explain. */
+  private async scrollToGroup(group: ProductElement): Promise<void> {
+    const content = this.content();
+    const section = this.host.nativeElement.querySelector<HTMLElement>(
+      `[id="${CSS.escape(String(group.element_id))}"]`,
+    );
+    if (!content || !section) return;
+    const scroller = await content.getScrollElement();
+    const top = section.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, Math.max(0, top - GROUP_MARGIN_PX), GROUP_SCROLL_MS);
+  }
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
