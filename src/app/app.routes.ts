@@ -46,4 +46,5 @@ export const routes: Routes = [
     path: ':city/:segment/:slug',
     loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule),
   },
+  { path: '**', loadChildren: () => import('../home/home.routes').then((m) => m.HomePageModule) },
 ];

@@ -14,6 +14,8 @@ export const TabsPageModule: Routes = [
       //   "orders"            order history (AuthGuard)
       //   "waiting-order/:id" order tracking (AuthGuard)
       //   "profile"           profile page
+      { path: 'home', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) },
+      { path: 'search', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) },
       { path: '', redirectTo: '/1/home', pathMatch: 'full' },
     ],
   },

@@ -15,6 +15,9 @@ export interface RichDialogOptions {
   title?: string;
   /** HTML text; sanitised before it is shown. */
   html?: string;
+  /** A picture across the top of the dialog (a slide, a banner). */
+  imageUrl?: string;
+  imageAlt?: string;
   /** A second block of HTML under the buttons (a link, a note). */
   footerHtml?: string;
   input?: DialogInput;
