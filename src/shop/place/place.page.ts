@@ -110,6 +110,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
 
   private readonly content = viewChild(IonContent);
   private readonly contentRef = viewChild(IonContent, { read: ElementRef });
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   shopId: Id | null = null;
   cityId: number | null = null;
@@ -426,7 +427,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
       clearTimeout(this.followTimer);
       this.followTimer = setTimeout(() => {
         this.category.set(section.id);
-        document.getElementById('cat-' + section.id)?.scrollIntoView({
+        this.byId('cat-' + section.id)?.scrollIntoView({
           behavior: 'smooth',
           block: 'nearest',
           inline: 'start',
@@ -451,7 +452,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
     if (index >= this.drawnCount()) this.drawnCount.set(index + 1);
     // Let the newly drawn sections reach the page before measuring.
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    const section = document.getElementById(String(categoryId));
+    const section = this.byId(String(categoryId));
     const content = this.content();
     if (section && content) {
       const scroller = await content.getScrollElement();
@@ -459,6 +460,11 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
       await content.scrollToPoint(0, Math.max(0, top - 8), CATEGORY_SCROLL_MS);
     }
     setTimeout(() => (this.isEventScroll = true), CATEGORY_SCROLL_MS);
+  }
+
+  /** Pages further back in the stack may hold elements of the same id. */
+  private byId(id: string): HTMLElement | null {
+    return this.host.nativeElement.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
   }
 
   // ---- header card
