@@ -27,9 +27,9 @@ import { StartupSeams } from './startup/startup-seams';
     .sandbox-badge {
       position: fixed;
       z-index: 99999;
-      left: 50%;
-      top: calc(env(safe-area-inset-top, 0px) + 4px);
-      transform: translateX(-50%);
+      /* Clear of headers and tab bars, so the badge never hides what the page says. */
+      left: 8px;
+      bottom: calc(env(safe-area-inset-bottom, 0px) + 64px);
       padding: 2px 10px;
       border-radius: 10px;
       font-size: 12px;
