@@ -13,6 +13,8 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { provideNativeShell } from '../core/native/shell-provider';
 import { provideSocialSignIn } from '../account/social/social-provider';
+import { providePlaces } from '../account/places/places-provider';
+import { provideDeviceLocation } from '../account/geo/geo-provider';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { routes } from './app.routes';
 
@@ -30,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideNativeShell(),
     ...provideSocialSignIn(),
+    providePlaces(),
+    provideDeviceLocation(),
     // Page groups load on first use; the rest follow in the background once the app runs.
     provideRouter(routes, withPreloading(PreloadAllModules)),
   ],

@@ -43,6 +43,18 @@ export const routes: Routes = [
     loadChildren: () => import('../cart/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
   },
   {
+    path: 'address',
+    loadChildren: () => import('../account/address/address-page/address.routes').then((m) => m.AddressPageModule),
+  },
+  {
+    path: 'new-address',
+    loadChildren: () => import('../account/address/new-address/new-address.routes').then((m) => m.NewAddressPageModule),
+  },
+  {
+    path: 'new-address/:id',
+    loadChildren: () => import('../account/address/new-address/new-address.routes').then((m) => m.NewAddressPageModule),
+  },
+  {
     path: ':city/:segment/:slug',
     loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule),
   },

@@ -16,6 +16,11 @@ export const TabsPageModule: Routes = [
       //   "profile"           profile page
       { path: 'home', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) },
       { path: 'search', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) },
+      {
+        path: 'address',
+        loadChildren: () =>
+          import('../../account/address/address-page/address.routes').then((m) => m.AddressPageModule),
+      },
       { path: '', redirectTo: '/1/home', pathMatch: 'full' },
     ],
   },

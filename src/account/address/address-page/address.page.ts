@@ -1,0 +1,330 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonBackButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTabs,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSkeletonText,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowForwardCircle,
+  arrowForwardCircleOutline,
+  chevronForwardOutline,
+  createOutline,
+  ellipsisVertical,
+  locationOutline,
+  mapOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { isSuccess } from '../../../core/api/envelope';
+import { EventBusService } from '../../../core/bus/event-bus.service';
+import { AppConfigService } from '../../../core/config/app-config.service';
+import { isOn } from '../../../core/config/profile';
+import { LocalStorageService } from '../../../core/store/local-storage.service';
+import { BasePage } from '../../../ui/base-page';
+import { BeTabs } from '../../../ui/tabs/be-tabs.component';
+import { CustomerService } from '../../customer.service';
+import { DeviceLocation, PositionError } from '../../geo/device-location';
+import { PlacesService, type PlacePrediction } from '../../places/places';
+import { SignInLauncher } from '../../sign-in-launcher';
+import type { Address, SavedAddressesAnswer } from '../address';
+import { placeStreet, positionText, sameId, withoutAddress } from '../address-rules';
+
+const MIN_SEARCH_LENGTH = 6;
+const COUNTRY = 'BR';
+const RELOAD_AFTER_EVENT_MS = 100;
+const POSITION_TIMEOUT_MS = 5000;
+
+/** The part of the cart this page reads: whether an order is under way. */
+interface CartRecord {
+  order?: unknown;
+}
+
+/** The customer's delivery addresses: choose, remove, edit, or start a new one. */
+@Component({
+  selector: 'app-address',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    BeTabs,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonSpinner,
+    IonSkeletonText,
+    IonFooter,
+  ],
+  templateUrl: './address.page.html',
+  styleUrl: './address.page.scss',
+})
+export class AddressPage extends BasePage implements OnInit, ViewWillEnter {
+  private readonly customers = inject(CustomerService);
+  private readonly store = inject(LocalStorageService);
+  private readonly config = inject(AppConfigService);
+  private readonly bus = inject(EventBusService);
+  private readonly places = inject(PlacesService);
+  private readonly location = inject(DeviceLocation);
+  private readonly signIn = inject(SignInLauncher);
+
+  readonly addressList = signal<Address[]>([]);
+  readonly address = signal<Address | null>(null);
+  readonly token = signal<string | null>(null);
+  readonly searchAddresses = signal<PlacePrediction[]>([]);
+  readonly addressLoading = signal(false);
+  readonly hide_address = signal(false);
+  readonly showComponentAddress = signal(false);
+  readonly logo = signal('');
+  googleApiKeyDynamic = '';
+  /** Inside the tab group the tabs page already shows the bar. */
+  readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(IonTabs, { optional: true });
+  activeItemSliding: IonItemSliding | null = null;
+
+  private readonly placesAttach = viewChild<ElementRef<HTMLInputElement>>('placesAttach');
+  private readonly refresherRef = viewChild(IonRefresher);
+
+  constructor() {
+    super();
+    addIcons({
+      arrowForwardCircle,
+      arrowForwardCircleOutline,
+      chevronForwardOutline,
+      createOutline,
+      ellipsisVertical,
+      locationOutline,
+      mapOutline,
+      trashOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.bus.on('Customer:login', () => setTimeout(() => void this.loadData(), RELOAD_AFTER_EVENT_MS));
+  }
+
+  ionViewWillEnter(): void {
+    this.setPageTitle('Endereços de entrega');
+    void this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const token = await this.store.getToken();
+      this.token.set(token);
+      this.address.set(await this.store.getAddress<Address>());
+      if (token) {
+        const answer = await this.customers.getDataAddressCustomer<SavedAddressesAnswer>({ token });
+        if (!isSuccess(answer)) {
+          await this.showToast(answer.message ?? '');
+          await this.showContentView();
+          return;
+        }
+        this.addressList.set(answer.address ?? []);
+      } else {
+        this.addressList.set([]);
+      }
+      const profile = await this.config.getProfile(location.hostname, null, false);
+      const seo = profile.seo;
+      this.setMetaTags({
+        title: seo?.google_title,
+        description: seo?.google_description,
+        keywords: seo?.google_keywords,
+        url: seo?.google_url || undefined,
+      });
+      this.hide_address.set(isOn(profile.site?.hide_address_menu));
+      this.googleApiKeyDynamic = profile.site?.google_key_address ?? '';
+      this.showComponentAddress.set(isOn(profile.site?.show_search_google));
+      if (!this.isNativeApp) this.logo.set(profile.site?.image_page_address ?? '');
+      void this.loadScript();
+      this.refresher = this.refresherRef();
+      this.onRefreshComplete();
+      await this.showContentView();
+    } catch (e) {
+      console.warn('[kavemo] endereços:', e);
+      await this.showErrorView();
+    }
+  }
+
+  /** The Maps script loads once per run; its failure only leaves the search without predictions. */
+  loadScript(): Promise<void> {
+    if (this.places.isLoaded()) return Promise.resolve();
+    return this.places
+      .load(this.googleApiKeyDynamic || this.env.googleMapsApiKey)
+      .catch((e: unknown) => console.info('[kavemo] Places:', String(e)));
+  }
+
+  updateSearchAddress(text: string | null | undefined): void {
+    const value = text ?? '';
+    if (value.length < MIN_SEARCH_LENGTH) {
+      this.searchAddresses.set([]);
+      return;
+    }
+    void this.findPlace(value, true);
+  }
+
+  async findPlace(text: string, showList: boolean): Promise<void> {
+    this.addressLoading.set(true);
+    try {
+      const answer = await this.places.predictions(text, COUNTRY);
+      this.searchAddresses.set([]);
+      if (answer.status === 'OK') {
+        if (showList) this.searchAddresses.set(answer.predictions);
+        else if (answer.predictions[0]) await this.selectSearchResult(answer.predictions[0], false);
+      }
+    } finally {
+      this.addressLoading.set(false);
+    }
+  }
+
+  async selectSearchResult(prediction: PlacePrediction, promptForNumber: boolean): Promise<void> {
+    const attach = this.placesAttach()?.nativeElement ?? document.createElement('div');
+    const answer = await this.places.details(prediction.place_id, attach);
+    const place = answer.status === 'OK' ? answer.place : null;
+    const { hasNumber, street } = placeStreet(place, prediction.description);
+    if (hasNumber) {
+      await this.navigateTo('/new-address', { address: street, place: JSON.stringify(place) });
+      return;
+    }
+    if (promptForNumber) {
+      const result = await this.showSweetTextArea(
+        'tel',
+        'Preencha o número do endereço',
+        'Número',
+        'Confirmar',
+        'Cancelar',
+      );
+      if (!result.isConfirmed) return;
+      const main = prediction.structured_formatting?.main_text ?? prediction.description;
+      await this.findPlace(`${main}, ${result.value ?? ''}`, false);
+      return;
+    }
+    await this.showToast('Não encontramos seu endereço, por favor digite seu CEP');
+    await this.navigateTo('/new-address');
+  }
+
+  async getLocation(): Promise<void> {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const { latitude, longitude } = await this.location.currentPosition({
+        enableHighAccuracy: true,
+        timeout: POSITION_TIMEOUT_MS,
+      });
+      const [result] = await this.location.reverseGeocode(latitude, longitude, { useLocale: true, maxResults: 1 });
+      if (result) await this.findPlace(positionText(result), false);
+      await this.showContentView();
+    } catch (e) {
+      await this.showContentView();
+      if (e instanceof PositionError && e.code === PositionError.TIMEOUT) {
+        await this.showSweet(
+          'Oops',
+          'Não foi possível localizar sua posição, por favor verifique se seu GPS está ativado',
+          'error',
+        );
+      } else {
+        console.info('[kavemo] posição:', String(e));
+      }
+    }
+  }
+
+  async selectAddress(address: Address): Promise<void> {
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      await this.store.setAddress(address);
+      this.address.set(address);
+      await this.showToast('Endereço alterado com sucesso');
+      const cart = await this.store.getOrder<CartRecord>();
+      if (cart?.order) await this.navigateTo('/checkout');
+      else await this.setRoot('/');
+    } finally {
+      await this.dismissLoadingView();
+    }
+  }
+
+  async deleteAddress(id: number | undefined, sliding?: IonItemSliding): Promise<void> {
+    await sliding?.close();
+    if (id === undefined) return;
+    if (this.addressList().length === 1) {
+      await this.showToast('Você não pode remover todos os endereços');
+      return;
+    }
+    await this.showLoadingView({ showOverlay: true });
+    try {
+      const answer = await this.customers.deleteAddress({ token: this.token(), address_id: id });
+      if (!isSuccess(answer)) {
+        await this.showToast(answer.message ?? '');
+      } else {
+        const next = withoutAddress(this.addressList(), id, this.address());
+        this.addressList.set(next.list);
+        if (next.chosen) {
+          await this.store.setAddress(next.chosen);
+          this.address.set(next.chosen);
+        }
+      }
+    } catch (e) {
+      // Without an answer the list stays as it was.
+      console.warn('[kavemo] remover endereço:', e);
+    }
+    await this.showContentView();
+  }
+
+  async editAddress(id: number | undefined, sliding: IonItemSliding): Promise<void> {
+    await sliding.close();
+    if (id !== undefined) await this.navigateTo(`/new-address/${id}`);
+  }
+
+  async openOption(sliding: IonItemSliding): Promise<void> {
+    if (this.activeItemSliding && this.activeItemSliding !== sliding) await this.activeItemSliding.close();
+    this.activeItemSliding = sliding;
+    await sliding.open('end');
+  }
+
+  newAddress(): Promise<boolean> {
+    return this.navigateTo('/new-address');
+  }
+
+  openSignIn(): Promise<void> {
+    return this.signIn.open();
+  }
+
+  isChosen(address: Address): boolean {
+    return sameId(address.id, this.address()?.id);
+  }
+
+  streetLine(address: Address): string {
+    return [address.street, address.number].filter((p) => p !== undefined && p !== null && p !== '').join(', ');
+  }
+
+  cityLine(address: Address): string {
+    return [address.city, address.state].filter((p) => !!p).join(' - ');
+  }
+}

@@ -1,0 +1,86 @@
+import type { GeocoderResult } from '../geo/device-location';
+import type { PlaceDetails } from '../places/places';
+import type { Address, DistrictCandidate } from './address';
+
+const hasType = (types: string[] | undefined, type: string) => !!types?.includes(type);
+
+/** Whether a chosen place names a house number, and its street (the prediction's text without a route). */
+export function placeStreet(place: PlaceDetails | null, description: string): { hasNumber: boolean; street: string } {
+  let hasNumber = false;
+  let street = description;
+  for (const component of place?.address_components ?? []) {
+    if (hasType(component.types, 'street_number')) hasNumber = true;
+    if (hasType(component.types, 'route')) street = component.long_name;
+  }
+  return { hasNumber, street };
+}
+
+/**
+ * What the form takes from a place: its number, a CEP written in full ("95020-001"; shorter
+ * postal codes name only a region, so the customer is asked instead) and its district name.
+ */
+export function placeFields(place: PlaceDetails | null): { number?: string; cep?: string; bairro?: string } {
+  const out: { number?: string; cep?: string; bairro?: string } = {};
+  for (const c of place?.address_components ?? []) {
+    if (hasType(c.types, 'street_number')) out.number = c.long_name;
+    else if (hasType(c.types, 'postal_code') && c.long_name?.length === 9) out.cep = c.long_name;
+    else if (hasType(c.types, 'sublocality_level_1')) out.bairro = c.long_name;
+  }
+  return out;
+}
+
+export interface DistrictChoice {
+  districtId?: number;
+  street?: string;
+  streetId?: number | null;
+}
+
+/**
+ * Which candidate the form preselects after a CEP search. An address being edited keeps its
+ * saved district; where the CEP spans districts, the place's district name decides.
+ */
+export function chooseDistrict(
+  candidates: DistrictCandidate[],
+  options: { bairro: string; ruaSemCep: boolean; editing: boolean },
+): DistrictChoice {
+  if (options.editing || candidates.length === 0) return {};
+  const choice: DistrictChoice = {};
+  const takeStreet = (c: DistrictCandidate) => {
+    if (options.ruaSemCep) return;
+    choice.street = c.street;
+    choice.streetId = c.street_id;
+  };
+  takeStreet(candidates[0]);
+  if (candidates.length === 1) {
+    choice.districtId = candidates[0].district_id;
+    return choice;
+  }
+  const match = candidates.find((c) => c.district === options.bairro);
+  if (match) {
+    choice.districtId = match.district_id;
+    takeStreet(match);
+  }
+  return choice;
+}
+
+/**
+ * The list without the removed address and, when the removed one was the chosen address, the
+ * address that takes its place (the first remaining one).
+ */
+export function withoutAddress(
+  list: Address[],
+  id: number | string,
+  chosen: Address | null,
+): { list: Address[]; chosen: Address | null } {
+  const remaining = list.filter((a) => Number(a.id) !== Number(id));
+  const replaced = !!chosen && chosen.id !== undefined && Number(chosen.id) === Number(id);
+  return { list: remaining, chosen: replaced ? (remaining[0] ?? null) : null };
+}
+
+/** The text searched for a device position: "street, number district". */
+export function positionText(result: GeocoderResult): string {
+  return `${result.thoroughfare ?? ''}, ${result.subThoroughfare ?? ''} ${result.subLocality ?? ''}`;
+}
+
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== null && a !== undefined && a !== '' && b !== null && b !== undefined && b !== '' && Number(a) === Number(b);
