@@ -8,6 +8,7 @@ import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { LANDING } from './startup/landing';
 import { StartupSeams } from './startup/startup-seams';
 
 /** The root: runs the start-up once and hosts the page area. */
@@ -135,9 +136,9 @@ export class AppRoot {
 
   /** Records where a visitor came from and the campaign landing address. */
   async setMidia(): Promise<void> {
-    const referrer = document.referrer ?? '';
+    const { href, referrer } = LANDING;
     if (!referrer.includes(location.origin)) await this.store.setMidiaSource(referrer);
-    if (location.href.includes('campanha=')) await this.store.setMidiaOrigem(location.href);
+    if (href.includes('campanha=')) await this.store.setMidiaOrigem(href);
   }
 
   async setupOneSignal(): Promise<void> {
