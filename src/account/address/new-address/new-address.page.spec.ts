@@ -229,7 +229,7 @@ describe('NewAddressPage street search', () => {
   it('opens after "Não sei meu cep" with street and number side by side', async () => {
     const { find } = await streetDialog({});
     expect(find).toMatchObject({ input: 'text', inputPlaceholder: 'Logradouro', cancelButtonText: 'Voltar' });
-    expect(find.extraInputs).toEqual([{ name: 'number', placeholder: 'Número', type: 'tel', width: '30%' }]);
+    expect(find.extraInputs).toEqual([{ name: 'number', placeholder: 'Número', type: 'tel', width: '33%' }]);
   });
 
   it.each([

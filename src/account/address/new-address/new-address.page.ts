@@ -294,7 +294,7 @@ export class NewAddressPage extends BasePage implements OnInit {
       title: 'Procurar endereço',
       input: 'text',
       inputPlaceholder: 'Logradouro',
-      extraInputs: [{ name: 'number', placeholder: 'Número', type: 'tel', width: '30%' }],
+      extraInputs: [{ name: 'number', placeholder: 'Número', type: 'tel', width: '33%' }],
       confirmButtonText: 'OK',
       showCancelButton: true,
       cancelButtonText: 'Voltar',
