@@ -1,16 +1,8 @@
+import type { Address } from '../account/address/address';
 import type { Id, ShopListEntry, ShopSearchRequest } from '../shop/shop.types';
 
 /** What the home page reads of the chosen address; a first visit stores only the city. */
-export interface HomeAddress {
-  street?: string | null;
-  number?: string | null;
-  zip?: string | null;
-  city?: string | null;
-  city_id?: Id | null;
-  district_id?: Id | null;
-  street_id?: Id | null;
-  [field: string]: unknown;
-}
+export type HomeAddress = Pick<Address, 'street' | 'number' | 'zip' | 'city' | 'city_id' | 'district_id' | 'street_id'>;
 
 /** The customer's filter choices; null means "not filtered by this". */
 export interface ShopFilter {

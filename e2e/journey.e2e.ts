@@ -1,0 +1,138 @@
+import type { Locator, Page } from '@playwright/test';
+import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, test } from './fixtures';
+
+// Pages stay alive in the navigation stack: the one on screen is the one not hidden.
+const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+const home = (page: Page) => shown(page, 'app-home');
+const place = (page: Page) => shown(page, 'app-place');
+const product = (page: Page) => shown(page, 'app-product-detail');
+const dialog = (page: Page) => page.locator('app-rich-dialog').last();
+const option = (page: Page, name: string) => product(page).locator('ion-item', { hasText: name });
+const plus = (item: Locator) => item.getByRole('button', { name: 'Mais' });
+const addButton = (page: Page) => product(page).locator('.add-button');
+
+async function storedCart(page: Page): Promise<{ order: Record<string, unknown> & { items: unknown[] } } | null> {
+  const text = await readStore(page, 'Order');
+  return text ? JSON.parse(String(text)) : null;
+}
+
+/**
+ * From the home page of a first visit to a new address by CEP 95020-001 (Rua Sinimbu, Centro).
+ * A first visit may already hold the tenant's city; without it the home page asks for one.
+ */
+async function chooseAddressByCep(page: Page): Promise<void> {
+  const header = page.locator('app-home .address-button').first();
+  await expect(header).toHaveText(/Escolha um endereço|Selecione endereço em/);
+  if ((await header.textContent())!.includes('Escolha um endereço')) {
+    await home(page).getByRole('button', { name: 'Escolher endereço' }).click();
+  } else {
+    await header.click();
+  }
+  await expect(page).toHaveURL(/\/address$/);
+  await shown(page, 'app-address').getByText('CLIQUE AQUI').click();
+  await expect(page).toHaveURL(/\/new-address$/);
+  await expect(dialog(page).getByText('Por favor informe seu CEP')).toBeVisible();
+  await dialog(page).locator('input').fill('95020-001');
+  await dialog(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.locator('app-rich-dialog')).toHaveCount(0);
+  const form = shown(page, 'app-newaddress');
+  await expect(form.locator('ion-input').first().locator('input')).toHaveValue('Rua Sinimbu');
+  await form.locator('ion-input[formcontrolname="number"] input').fill('120');
+  await form.getByRole('button', { name: 'Salvar' }).click();
+}
+
+async function openProduct(page: Page, title: string): Promise<void> {
+  await place(page)
+    .locator('.product', { has: page.locator('h3', { hasText: new RegExp(`^${title.replace(/[()]/g, '\\$&')}$`) }) })
+    .click();
+  await expect(product(page).locator('h1', { hasText: title })).toBeVisible();
+}
+
+test.describe('the whole journey on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('marketplace: address by CEP, the list for it, a shop, a composed item in the cart, a second shop', async ({
+    page,
+  }) => {
+    await openApp(page, `${MARKETPLACE}/`);
+    await chooseAddressByCep(page);
+
+    // Back on the list, now searched for the street and its ids.
+    await expect(page).toHaveURL(/\/1\/home$/);
+    await expect(home(page).locator('.address-button')).toContainText('Rua Sinimbu');
+    const burger = home(page).locator('app-shop-card', { hasText: 'Burger do Vale' });
+    await expect(burger).toBeVisible();
+    await expect(burger).toContainText('30-40 min');
+
+    await burger.click();
+    await expect(page).toHaveURL(/\/caxias-do-sul\/food\/burger-do-vale$/);
+    await openProduct(page, 'X-Bacon');
+    await expect(addButton(page)).toContainText('R$ 24,90');
+    await option(page, 'Bem passado').click();
+    await plus(option(page, 'Cheddar')).click();
+    await expect(addButton(page)).toContainText('R$ 28,90');
+    await product(page).getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await expect(addButton(page)).toContainText('R$ 57,80');
+    await addButton(page).click();
+    await expect(page.getByText('Item adicionado no carrinho')).toBeVisible();
+
+    const cart = await storedCart(page);
+    expect(cart?.order).toMatchObject({ shop_id: '3', shop_name: 'Burger do Vale', total_products: 57.8 });
+    expect(cart?.order.items).toEqual([
+      expect.objectContaining({ product_title: 'X-Bacon', quantity: 2, total: 57.8 }),
+    ]);
+    const footer = place(page).locator('.cart-footer');
+    await expect(footer).toContainText('Finalizar compra');
+    const total = Number(cart!.order.total_order).toFixed(2).replace('.', ',');
+    await expect(footer).toContainText(`R$ ${total}`);
+
+    // A product of another shop asks before replacing the cart.
+    await page.goto(`${MARKETPLACE}/caxias-do-sul/food/forno-e-cia`);
+    await openProduct(page, 'Pizza Calabresa Média');
+    await addButton(page).click();
+    await expect(dialog(page).getByText('Esvaziar carrinho?')).toBeVisible();
+  });
+});
+
+test.describe('the whole journey on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('single restaurant: address by CEP, straight to its shop, the pizza composed, the cart in the tab bar', async ({
+    page,
+  }) => {
+    await openApp(page, `${PIZZARIA}/`);
+    await chooseAddressByCep(page);
+
+    // One shop and no cart: its page becomes the root, at its friendly address.
+    await expect(page).toHaveURL(/\/caxias-do-sul\/food\/pizzaria-bella-nonna$/);
+    await openProduct(page, 'Pizza Grande');
+    await expect(addButton(page)).toContainText('R$ 30,00');
+    await plus(option(page, 'Calabresa')).click();
+    await plus(option(page, 'Quatro Queijos')).click();
+    await expect(addButton(page)).toContainText('R$ 45,00');
+    await option(page, 'Catupiry').click();
+    await expect(addButton(page)).toContainText('R$ 50,00');
+    await plus(option(page, 'Bacon extra')).click();
+    await plus(option(page, 'Bacon extra')).click();
+    await expect(addButton(page)).toContainText('R$ 56,00');
+    await product(page).getByRole('button', { name: 'Aumentar quantidade' }).click();
+    await expect(addButton(page)).toContainText('R$ 112,00');
+    await addButton(page).click();
+    await expect(page.getByText('Item adicionado no carrinho')).toBeVisible();
+
+    expect((await storedCart(page))?.order).toMatchObject({ shop_id: '1', total_products: 112 });
+    await expect(place(page).locator('be-tabs').getByText('Carrinho')).toBeVisible();
+  });
+
+  // Known fault: the tab bar counts `items` of the record itself, while the cart keeps its lines
+  // under `order.items`, so the badge says "0 itens". Drop this marker once the bar is mended.
+  test.fail('the top bar badge counts the cart lines: one line gives "1 itens"', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/`);
+    await chooseAddressByCep(page);
+    await expect(page).toHaveURL(/\/caxias-do-sul\/food\/pizzaria-bella-nonna$/);
+    await openProduct(page, 'Refrigerante lata 350 ml');
+    await addButton(page).click();
+    await expect(page.getByText('Item adicionado no carrinho')).toBeVisible();
+    await expect(place(page).locator('be-tabs').getByText('1 itens')).toBeVisible({ timeout: 3000 });
+  });
+});
