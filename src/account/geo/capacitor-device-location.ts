@@ -1,4 +1,4 @@
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { DeviceLocation, PositionError, type Coordinates, type GeocoderResult } from './device-location';
 
 /** The native geocoder plugin as the shell injects it on `window` (success callback first). */
@@ -20,9 +20,13 @@ function geocoderPlugin(): NativeGeocoderPlugin | undefined {
 }
 
 export class CapacitorDeviceLocation extends DeviceLocation {
+  constructor(private readonly geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'> = Geolocation) {
+    super();
+  }
+
   async currentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<Coordinates> {
     try {
-      const { coords } = await Geolocation.getCurrentPosition(options);
+      const { coords } = await this.geolocation.getCurrentPosition(options);
       return { latitude: coords.latitude, longitude: coords.longitude };
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorDeviceLocation } from './capacitor-device-location';
+import { PositionError } from './device-location';
+
+const OPTIONS = { enableHighAccuracy: true, timeout: 5000 };
+
+describe('CapacitorDeviceLocation', () => {
+  afterEach(() => delete (window as { nativegeocoder?: unknown }).nativegeocoder);
+
+  it('asks the plugin with the caller options and keeps only the coordinates', async () => {
+    const getCurrentPosition = vi.fn(async () => ({
+      timestamp: 1,
+      coords: { latitude: -29.1, longitude: -51.2, accuracy: 5 },
+    }));
+    const location = new CapacitorDeviceLocation({ getCurrentPosition } as never);
+    expect(await location.currentPosition(OPTIONS)).toEqual({ latitude: -29.1, longitude: -51.2 });
+    expect(getCurrentPosition).toHaveBeenCalledWith(OPTIONS);
+  });
+
+  it.each([
+    ['the native time-out', { code: 'OS-PLUG-GLOC-0010', message: 'in time' }, 3],
+    ['the browser time-out', { code: 3, message: 'Timeout expired' }, 3],
+    ['a browser refusal', { code: 1, message: 'denied' }, 1],
+    ['another native failure', { code: 'OS-PLUG-GLOC-0003', message: 'denied' }, 2],
+  ])('reports %s with the web code', async (_n, failure, code) => {
+    const location = new CapacitorDeviceLocation({ getCurrentPosition: () => Promise.reject(failure) } as never);
+    const error = await location.currentPosition(OPTIONS).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PositionError);
+    expect((error as PositionError).code).toBe(code);
+  });
+
+  it('reverse-geocodes through the plugin the shell injects, success callback first', async () => {
+    const reverseGeocode = vi.fn((ok: (r: unknown[]) => void, _fail: unknown, ..._rest: unknown[]) =>
+      ok([{ thoroughfare: 'Rua Sinimbu' }]),
+    );
+    (window as { nativegeocoder?: unknown }).nativegeocoder = { reverseGeocode };
+    const results = await new CapacitorDeviceLocation().reverseGeocode(-29.1, -51.2, {
+      useLocale: true,
+      maxResults: 1,
+    });
+    expect(results).toEqual([{ thoroughfare: 'Rua Sinimbu' }]);
+    expect(reverseGeocode.mock.calls[0].slice(2)).toEqual([-29.1, -51.2, { useLocale: true, maxResults: 1 }]);
+  });
+
+  it('fails without the geocoder plugin', async () => {
+    await expect(
+      new CapacitorDeviceLocation().reverseGeocode(0, 0, { useLocale: true, maxResults: 1 }),
+    ).rejects.toThrow('Geocodificador indisponível');
+  });
+});
