@@ -84,6 +84,8 @@ interface Setup {
   native?: FakeShellConfig;
   env?: Partial<Environment>;
   url?: string;
+  /** Start-up has not stored the tenant's id yet (a first visit). */
+  noProfileId?: boolean;
 }
 
 async function render(setup: Setup = {}) {
@@ -107,7 +109,7 @@ async function render(setup: Setup = {}) {
     home: { image_home: '/media/logo/kavemo.svg' },
   };
   await store.setProfile(profile);
-  await store.setProfileId(1);
+  if (!setup.noProfileId) await store.setProfileId(1);
   if (address) await store.setAddress(address);
   if (setup.customer) await store.setCustomer({ name: 'Ana Souza' });
   if (setup.cart) {
@@ -225,6 +227,12 @@ describe('HomePage loading', () => {
   ])('%s shows the error view', async (_, answer) => {
     const { page } = await render({ answer });
     expect(page.isErrorViewVisible()).toBe(true);
+  });
+
+  it("a first visit before start-up stored the tenant's id searches with the Profile's id", async () => {
+    const { search, slides } = await render({ noProfileId: true });
+    expect(search.mock.calls[0][0]).toMatchObject({ profile_id: 1 });
+    expect(slides).toHaveBeenCalledWith(1);
   });
 
   it('no restaurant at the address shows the empty view with the platform text', async () => {

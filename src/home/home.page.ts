@@ -212,7 +212,9 @@ export class HomePage extends BasePage implements ViewWillEnter {
       this.hide_address.set(isOn(profile.site?.hide_address_menu));
       this.message_empty_home.set(profile.site?.home_message_empty ?? '');
       if (this.profile_id === null) {
-        this.profile_id = await this.store.getProfileId();
+        // On a first visit the page may load before start-up has stored the tenant's id; in a
+        // browser the Profile in hand names the same tenant.
+        this.profile_id = (await this.store.getProfileId()) ?? (this.isNativeApp ? null : idOf(profile.profile_id));
         void this.loadSlides(this.profile_id);
       }
       const cart = this.store.getOrder<Order>().then((order) => {
@@ -362,4 +364,8 @@ export class HomePage extends BasePage implements ViewWillEnter {
     if (this.customer()) void this.navigateTo('/checkout');
     else void this.openSignIn();
   }
+}
+
+function idOf(value: unknown): number | null {
+  return value === null || value === undefined || value === '' ? null : Number(value);
 }
