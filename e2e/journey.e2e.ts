@@ -124,9 +124,7 @@ test.describe('the whole journey on a desktop', () => {
     await expect(place(page).locator('be-tabs').getByText('Carrinho')).toBeVisible();
   });
 
-  // Known fault: the tab bar counts `items` of the record itself, while the cart keeps its lines
-  // under `order.items`, so the badge says "0 itens". Drop this marker once the bar is mended.
-  test.fail('the top bar badge counts the cart lines: one line gives "1 itens"', async ({ page }) => {
+  test('the top bar badge counts the cart lines: one line gives "1 itens"', async ({ page }) => {
     await openApp(page, `${PIZZARIA}/`);
     await chooseAddressByCep(page);
     await expect(page).toHaveURL(/\/caxias-do-sul\/food\/pizzaria-bella-nonna$/);

@@ -63,10 +63,11 @@ describe('LocalStorageService', () => {
   });
 
   it.each([
-    ['in the installed app the build profile id always', true, 7],
-    ['in a browser the stored one', false, 42],
-  ])('getProfileId yields %s', async (_n, native, expected) => {
-    setUpCore(native ? { native: {} } : {});
+    ['in the installed app the build profile id always', true, 7, 7],
+    ['in an installed app built without one the stored one', true, null, 42],
+    ['in a browser the stored one', false, 7, 42],
+  ])('getProfileId yields %s', async (_n, native, buildId, expected) => {
+    setUpCore({ ...(native ? { native: {} } : {}), env: { profileId: buildId } });
     const s = TestBed.inject(LocalStorageService);
     await s.setProfileId(42);
     expect(await s.getProfileId()).toBe(expected);

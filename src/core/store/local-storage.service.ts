@@ -44,9 +44,12 @@ export class LocalStorageService {
     return this.write(K.profileId, id);
   }
 
-  /** In the installed app the build's profile id, whatever the store holds. */
+  /**
+   * In the installed app the build's profile id, whatever the store holds. A build that names
+   * none learns its tenant from the platform at start-up, which stores it; that one serves then.
+   */
   async getProfileId(): Promise<number | null> {
-    if (this.shell.isNativeApp) return this.env.profileId;
+    if (this.shell.isNativeApp && this.env.profileId !== null) return this.env.profileId;
     const id = await this.read<number | string>(K.profileId);
     return id === null || id === '' ? null : Number(id);
   }

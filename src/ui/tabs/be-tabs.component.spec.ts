@@ -29,7 +29,8 @@ async function render({ mobile, site, cartLines, native, env }: Case) {
   vi.spyOn(TestBed.inject(Platform), 'is').mockImplementation((p) => mobile && p === 'mobile');
   const store = TestBed.inject(LocalStorageService);
   if (site) await store.setProfile({ error_type: 0, date: Date.now(), site: { logo_pwa_app: LOGO, ...site } });
-  if (cartLines !== undefined) await store.setOrder({ items: Array.from({ length: cartLines }, (_, i) => ({ i })) });
+  if (cartLines !== undefined)
+    await store.setOrder({ order: { items: Array.from({ length: cartLines }, (_, i) => ({ i })) } });
   const fixture = TestBed.createComponent(BeTabs);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
@@ -138,7 +139,7 @@ describe('be-tabs cart entry', () => {
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('3 itens');
     expect(cart(el)?.classList).toContain('selected');
 
-    bus.emit({ name: 'Order:update', value: { items: [{ quantity: 5 }] } });
+    bus.emit({ name: 'Order:update', value: { order: { items: [{ quantity: 5 }] } } });
     await settle();
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('1 itens');
 
@@ -150,7 +151,7 @@ describe('be-tabs cart entry', () => {
   it('appears when a cart is saved after the bar was drawn', async () => {
     const { el, settle } = await render({ mobile: false, site: { type_flow: 'SINGLE' } });
     expect(cart(el)).toBeNull();
-    await TestBed.inject(LocalStorageService).setOrder({ items: [{}, {}] });
+    await TestBed.inject(LocalStorageService).setOrder({ order: { items: [{}, {}] } });
     await settle();
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('2 itens');
   });

@@ -11,13 +11,9 @@ import { NativeShell } from '../../core/native/native-shell';
 import { ENVIRONMENT } from '../../core/settings/environment';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { EventBusService } from '../../core/bus/event-bus.service';
+import { lineCount, type Order } from '../../cart/order';
 import { usesBottomBar } from './bar-placement';
 import { bottomTabs, isCurrentSection, tabForUrl, topLinks, type TopLink } from './tab-entries';
-
-/** The part of the cart record the bar reads: one entry per cart line. */
-export interface CartLines {
-  items?: readonly unknown[] | null;
-}
 
 /** The app's main sections: a tab bar at the bottom on touch screens, a header of links elsewhere. */
 @Component({
@@ -45,7 +41,7 @@ export class BeTabs {
   readonly marketPlace = signal(Boolean(this.env.marketPlace));
   readonly hide_address = signal(false);
   readonly logo = signal('');
-  readonly order = signal<CartLines | null>(null);
+  readonly order = signal<Order | null>(null);
   readonly totalItens = signal(0);
 
   private readonly url = toSignal(
@@ -72,7 +68,7 @@ export class BeTabs {
 
   constructor() {
     addIcons({ home, mapOutline, basketOutline, person, storefrontOutline, cartOutline });
-    const subscription = this.bus.on<CartLines | null>('Order:update', (order) => {
+    const subscription = this.bus.on<Order | null>('Order:update', (order) => {
       this.cartAnnounced = true;
       this.takeOrder(order);
     });
@@ -98,7 +94,7 @@ export class BeTabs {
       logFailure(e);
     }
     try {
-      const stored = await this.store.getOrder<CartLines>();
+      const stored = await this.store.getOrder<Order>();
       if (!this.cartAnnounced) this.takeOrder(stored);
     } catch (e) {
       logFailure(e);
@@ -114,9 +110,9 @@ export class BeTabs {
     this.logo.set(site.logo_pwa_app ?? '');
   }
 
-  private takeOrder(order: CartLines | null | undefined): void {
+  private takeOrder(order: Order | null | undefined): void {
     this.order.set(order ?? null);
-    if (order) this.totalItens.set(order.items?.length ?? 0);
+    if (order) this.totalItens.set(lineCount(order));
   }
 }
 
