@@ -9,7 +9,8 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { provideNativeShell } from '../core/native/shell-provider';
 import { provideSocialSignIn } from '../account/social/social-provider';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonSelect, IonSelectOption, type SelectCustomEvent } from '@ionic/angular';
+import type { SelectCustomEvent } from '@ionic/angular';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { PaymentFilterEntry, SearchFilter, ShopTypeEntry, SortOption, TimeFilterEntry } from '../shop/shop.types';
 import type { ShopFilter } from './shop-search';
 

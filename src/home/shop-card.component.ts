@@ -1,7 +1,8 @@
 import { formatNumber } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonIcon, IonRouterLinkWithHref } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { isOn } from '../core/config/profile';
 import type { ShopListEntry } from '../shop/shop.types';
 import { LazyImageDirective } from './lazy-image.directive';

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeNativeShell, type FakeShellConfig } from '../core/native/fake-shell';
 import { NativeShell } from '../core/native/native-shell';
 import { ENVIRONMENT, type Environment } from '../core/settings/environment';

@@ -67,7 +67,11 @@ describe('AddressService request shapes in a browser', () => {
 });
 
 describe('AddressService in the installed app', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    // The fake shell logs on the window for browser tests; leave no calls behind for other specs.
+    delete (window as { __kavemoShellCalls?: unknown }).__kavemoShellCalls;
+  });
 
   it('sends the push id with the cities request', async () => {
     setUpCore({ native: { pushUserId: 'push-42' } });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonTabs, Platform } from '@ionic/angular';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Platform } from '@ionic/angular/platform';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
 import { usesBottomBar } from '../../ui/tabs/bar-placement';
 

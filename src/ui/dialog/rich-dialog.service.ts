@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { RichDialogComponent } from './rich-dialog.component';
 import type { RichDialogOptions, RichDialogResult } from './rich-dialog.types';
 

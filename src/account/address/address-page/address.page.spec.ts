@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { LoadingController, NavController, ToastController, type IonItemSliding } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import type { IonItemSliding } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigService } from '../../../core/config/app-config.service';
 import { LocalStorageService } from '../../../core/store/local-storage.service';
 import { setUpCore } from '../../../testing/test-core';
@@ -195,6 +198,8 @@ describe('AddressPage removal', () => {
 });
 
 describe('AddressPage choosing and position', () => {
+  afterEach(() => delete (window as { __kavemoShellCalls?: unknown }).__kavemoShellCalls);
+
   it.each([
     ['with a cart goes to checkout', { order: { items: [] } }, 'navigateForward', '/checkout'],
     ['without a cart makes home the root', null, 'navigateRoot', '/'],
