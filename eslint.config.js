@@ -20,6 +20,21 @@ export default tseslint.config(
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      // Ionic's barrel reaches every component: importing from it puts all of them in the
+      // start-up bundle. Each piece has its own entry point.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                'Import from the piece entry point, e.g. @ionic/angular/ion-button or @ionic/angular/modal-controller.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {
