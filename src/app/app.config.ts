@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
@@ -18,6 +18,7 @@ import { providePlaces } from '../account/places/places-provider';
 import { provideDeviceLocation } from '../account/geo/geo-provider';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -35,7 +36,7 @@ export const appConfig: ApplicationConfig = {
     ...provideSocialSignIn(),
     providePlaces(),
     provideDeviceLocation(),
-    // Page groups load on first use; the rest follow in the background once the app runs.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Page groups load on first use; the rest follow in the background once the app has settled.
+    provideRouter(routes, withPreloading(IdlePreloading)),
   ],
 };
