@@ -15,7 +15,7 @@ describe('IdlePreloading', () => {
     };
     strategy.preload({}, load('a')).subscribe();
     strategy.preload({}, load('b')).subscribe();
-    await vi.advanceTimersByTimeAsync(2900);
+    await vi.advanceTimersByTimeAsync(4900);
     expect(loaded).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(loaded).toEqual(['a', 'b']);

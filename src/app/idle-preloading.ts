@@ -3,7 +3,7 @@ import type { PreloadingStrategy, Route } from '@angular/router';
 import { type Observable, from, switchMap } from 'rxjs';
 
 /** Time the first page has to itself before any background loading starts. */
-const SETTLE_MS = 3000;
+const SETTLE_MS = 5000;
 
 /**
  * Loads every remaining page group in the background once the app has settled, one group at a
