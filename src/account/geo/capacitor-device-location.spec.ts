@@ -12,7 +12,7 @@ describe('CapacitorDeviceLocation', () => {
       timestamp: 1,
       coords: { latitude: -29.1, longitude: -51.2, accuracy: 5 },
     }));
-    const location = new CapacitorDeviceLocation({ getCurrentPosition } as never);
+    const location = new CapacitorDeviceLocation(async () => ({ getCurrentPosition }) as never);
     expect(await location.currentPosition(OPTIONS)).toEqual({ latitude: -29.1, longitude: -51.2 });
     expect(getCurrentPosition).toHaveBeenCalledWith(OPTIONS);
   });
@@ -23,7 +23,9 @@ describe('CapacitorDeviceLocation', () => {
     ['a browser refusal', { code: 1, message: 'denied' }, 1],
     ['another native failure', { code: 'OS-PLUG-GLOC-0003', message: 'denied' }, 2],
   ])('reports %s with the web code', async (_n, failure, code) => {
-    const location = new CapacitorDeviceLocation({ getCurrentPosition: () => Promise.reject(failure) } as never);
+    const location = new CapacitorDeviceLocation(
+      async () => ({ getCurrentPosition: () => Promise.reject(failure) }) as never,
+    );
     const error = await location.currentPosition(OPTIONS).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PositionError);
     expect((error as PositionError).code).toBe(code);

@@ -1,4 +1,4 @@
-import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { DeviceLocation, PositionError, type Coordinates, type GeocoderResult } from './device-location';
 
 /** The native geocoder plugin as the shell injects it on `window` (success callback first). */
@@ -19,14 +19,19 @@ function geocoderPlugin(): NativeGeocoderPlugin | undefined {
   return (window as unknown as { nativegeocoder?: NativeGeocoderPlugin }).nativegeocoder;
 }
 
+type PositionPlugin = Pick<GeolocationPlugin, 'getCurrentPosition'>;
+
+// Only the address list asks for the position: the plugin stays out of the start-up bundle.
+const loadGeolocation = (): Promise<PositionPlugin> => import('@capacitor/geolocation').then((m) => m.Geolocation);
+
 export class CapacitorDeviceLocation extends DeviceLocation {
-  constructor(private readonly geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'> = Geolocation) {
+  constructor(private readonly geolocation: () => Promise<PositionPlugin> = loadGeolocation) {
     super();
   }
 
   async currentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<Coordinates> {
     try {
-      const { coords } = await this.geolocation.getCurrentPosition(options);
+      const { coords } = await (await this.geolocation()).getCurrentPosition(options);
       return { latitude: coords.latitude, longitude: coords.longitude };
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
