@@ -43,6 +43,8 @@ export interface TestCoreOptions {
  */
 export function setUpCore(options: TestCoreOptions = {}) {
   const store = new MemoryKeyValueStore();
+  // Each test starts with an empty log of device calls (the fake keeps it on window).
+  delete (window as unknown as { __kavemoShellCalls?: unknown }).__kavemoShellCalls;
   const shell: FakeNativeShell = options.native ? new FakeNativeShell(options.native) : new BrowserTestShell();
   const env = { ...TEST_ENV, ...options.env, oneSignal: { ...TEST_ENV.oneSignal, ...options.env?.oneSignal } };
   TestBed.configureTestingModule({
