@@ -1,0 +1,186 @@
+/**
+ * The place page of the 2,000-product shop (Mega Empório, 40 categories) as a phone on a slow
+ * CPU sees it: Chromium with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate), a phone
+ * viewport, a visitor whose store already holds a Caxias do Sul address. Prints the time from
+ * navigation to the first menu section on screen, the longest main-thread task while the page
+ * loads (PerformanceObserver 'longtask'), the time from each keystroke in "Buscar no cardápio"
+ * to the filtered menu painted, and the page's DOM node count. Figures only, no thresholds.
+ *
+ *   BENCH_PORT=8299 npx tsx bench/place-page.ts     (a running server with the production build)
+ */
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8299);
+const ORIGIN = `http://localhost:${PORT}`;
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 1), 20);
+const SHOP_PATH = '/restaurante/8';
+const ADDRESS = JSON.stringify({ city_id: 1, city: 'Caxias do Sul', district_id: 1 });
+const QUERY = 'vinho';
+
+interface Figures {
+  firstSection: number;
+  longestTask: number;
+  nodes: number;
+  keystrokes: number[];
+}
+
+function writeAddress(page: Page): Promise<void> {
+  return page.evaluate(
+    (address) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kavemo');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(address, 'Address');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    ADDRESS,
+  );
+}
+
+/**
+ * Start-up has run: it stores the profile id, then (on a first visit) may store a city-only
+ * address, and closes its "Carregando" indicator when done.
+ */
+function startUpDone(): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (document.querySelector('ion-loading')) return resolve(false);
+    const open = indexedDB.open('kavemo');
+    open.onupgradeneeded = () => open.result.createObjectStore('kv');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const get = open.result.transaction('kv').objectStore('kv').get('profile_id');
+      get.onsuccess = () => resolve(get.result !== undefined && get.result !== null);
+      get.onerror = () => resolve(false);
+    };
+  });
+}
+
+/** waitForFunction takes a returned promise as a truthy value, so asynchronous checks are polled here. */
+async function until(page: Page, check: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > end) throw new Error('start-up did not finish');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Installed before the app loads: every long task of the page's life is kept. */
+function watchLongTasks(): void {
+  const w = window as unknown as { __longTasks: number[] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Time from the keystroke to the first frame painted after the search ran. The page filters
+ * inside the input event and renders before the next frame, so the frame after that event's
+ * own animation frame holds the filtered menu (a keystroke that leaves the menu as it was
+ * changes no DOM, hence no mutation to wait for).
+ */
+async function keystroke(page: Page, key: string): Promise<number> {
+  // Armed in its own round trip, so the listeners are in place before the key goes down.
+  await page.evaluate(() => {
+    const w = window as unknown as { __painted: Promise<number> };
+    let start = 0;
+    document.addEventListener('keydown', () => (start = performance.now()), { capture: true, once: true });
+    w.__painted = new Promise<number>((resolve) =>
+      document.addEventListener(
+        'input',
+        () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))),
+        { once: true },
+      ),
+    );
+  });
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+}
+
+async function measure(browser: Browser): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    // The address goes in after start-up's own, which would otherwise replace it.
+    await until(page, startUpDone);
+    await writeAddress(page);
+    await page.addInitScript(watchLongTasks);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${ORIGIN}${SHOP_PATH}`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const heading = document.querySelector('app-place:not(.ion-page-hidden) section.menu-section h2');
+        return !!heading && heading.getBoundingClientRect().height > 0;
+      },
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const firstSection = await page.evaluate(() => performance.now());
+    // Let the page finish what it does after the first paint (status check, footer, images).
+    await page.waitForTimeout(3000);
+    const longestTask = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+    );
+    const nodes = await page.evaluate(() => document.querySelectorAll('app-place *').length);
+    await page.locator('app-place:not(.ion-page-hidden) ion-searchbar input').click();
+    const keystrokes: number[] = [];
+    for (const key of QUERY) keystrokes.push(await keystroke(page, key));
+    return { firstSection, longestTask, nodes, keystrokes };
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(label: string, figures: number[], unit = 'ms'): string {
+  const sorted = [...figures].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const f = (n: number) => n.toFixed(0).padStart(6);
+  return `  ${label.padEnd(40)} median ${f(median)} ${unit}   min ${f(sorted[0])} ${unit}   max ${f(sorted[sorted.length - 1])} ${unit}`;
+}
+
+const browser = await chromium.launch({
+  executablePath: CHROME,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+try {
+  console.log(`  ${ORIGIN}${SHOP_PATH}, 2,000 products, CPU 4x slower, phone viewport, ${RUNS} runs`);
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(browser));
+  console.log(
+    summary(
+      'navigation to first menu section',
+      runs.map((r) => r.firstSection),
+    ),
+  );
+  console.log(
+    summary(
+      'longest main-thread task while loading',
+      runs.map((r) => r.longestTask),
+    ),
+  );
+  [...QUERY].forEach((key, i) =>
+    console.log(
+      summary(
+        `keystroke "${QUERY.slice(0, i + 1)}" to filtered paint`,
+        runs.map((r) => r.keystrokes[i]),
+      ),
+    ),
+  );
+  console.log(
+    summary(
+      'DOM nodes of the place page',
+      runs.map((r) => r.nodes),
+      '  ',
+    ),
+  );
+} finally {
+  await browser.close();
+}
