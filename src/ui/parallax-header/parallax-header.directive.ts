@@ -11,17 +11,27 @@ export class ParallaxHeaderDirective implements AfterViewInit {
   private headerHeight = 0;
 
   ngAfterViewInit(): void {
-    const content = this.host.nativeElement;
     // Without scroll events Ionic's content never reports a position.
-    content.scrollEvents = true;
+    this.host.nativeElement.scrollEvents = true;
+    this.findHeader();
+  }
+
+  /**
+   * Pages draw their header once their data is in, and draw it anew on every visit, so the
+   * header is looked up again whenever the one in hand is gone.
+   */
+  private findHeader(): HTMLElement | null {
+    if (this.header?.isConnected) return this.header;
+    const content = this.host.nativeElement;
     this.header = content.querySelector<HTMLElement>('.header-paralax');
-    const main = content.querySelector<HTMLElement>('.main-content');
     if (this.header) {
       this.header.style.transformOrigin = 'center bottom';
       this.header.style.backgroundSize = 'cover';
+      const main = content.querySelector<HTMLElement>('.main-content');
+      if (main) main.style.position = 'absolute';
     }
-    if (main) main.style.position = 'absolute';
     this.measure();
+    return this.header;
   }
 
   @HostListener('window:resize')
@@ -36,7 +46,7 @@ export class ParallaxHeaderDirective implements AfterViewInit {
 
   /** Position y of the content; negative while pulled down past the top. */
   move(y: number): void {
-    const header = this.header;
+    const header = this.findHeader();
     if (!header) return;
     if (y >= 0) {
       header.style.transform = `translate3d(0, ${y / 2}px, 0) scale(1, 1)`;
