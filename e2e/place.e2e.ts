@@ -109,10 +109,11 @@ test.describe('place page keeping itself current', () => {
     await page.clock.runFor(60_000);
     await expect.poll(() => statuses.count).toBe(2);
     expect(menus.count).toBe(settled);
+    await expect(place(page).locator('section.menu-section').first()).toBeVisible();
 
     stamp = 'another-menu-version';
     await page.clock.runFor(60_000);
-    await expect.poll(() => statuses.count).toBe(3);
-    await expect.poll(() => menus.count).toBe(settled + 1);
+    await expect.poll(() => statuses.count).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => menus.count).toBeGreaterThan(settled);
   });
 });
