@@ -51,7 +51,11 @@ async function measure(browser: Browser, cold: boolean): Promise<number> {
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/`);
     // Start-up stores the tenant's profile id on the first visit; the address goes beside it.
-    await page.waitForFunction(PROFILE_ID_STORED, undefined, { timeout: 60_000, polling: 100 });
+    // The check answers a promise, which waitForFunction would take as truthy at once: poll it.
+    for (let waited = 0; !(await page.evaluate(PROFILE_ID_STORED)); waited += 100) {
+      if (waited > 60_000) throw new Error('start-up stored no profile id');
+      await page.waitForTimeout(100);
+    }
     // The first visit's own requests and writes settle before the address goes in.
     await page.waitForLoadState('networkidle');
     await page.evaluate(WRITE_ADDRESS);

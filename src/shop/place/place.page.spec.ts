@@ -227,7 +227,7 @@ describe('PlacePage', () => {
     expect(el.querySelector('.status-line')?.textContent).toContain('Aberto');
     expect(el.querySelector('.status-line')?.textContent).toContain('40-50 min');
     expect(el.querySelector('.status-line')?.textContent).toContain(' - R$ 5,00');
-    expect(el.querySelector('.min-order')?.textContent?.trim()).toBe('Pedido mínimo: R$ 25.00');
+    expect(el.querySelector('.min-order')?.textContent?.trim()).toMatch(/^Pedido mínimo: R\$\s25,00$/);
     expect(el.querySelector('.rating-line')?.getAttribute('href')).toBe('/evaluation/1');
     expect(el.querySelector('.rating-line')?.textContent).toContain('4.3');
     expect(sections()).toEqual(['Pizzas', 'Bebidas']);
