@@ -212,7 +212,7 @@ export class HomePage extends BasePage implements ViewWillEnter {
       if (this.profile_id === null) {
         // On a first visit the page may load before start-up has stored the tenant's id; in a
         // browser the Profile in hand names the same tenant.
-        this.profile_id = (await this.store.getProfileId()) ?? (this.isNativeApp ? null : idOf(profile.profile_id));
+        this.profile_id = await this.config.profileIdOf(profile);
         void this.loadSlides(this.profile_id);
       }
       const cart = this.store.getOrder<Order>().then((order) => {
@@ -362,8 +362,4 @@ export class HomePage extends BasePage implements ViewWillEnter {
     if (this.customer()) void this.navigateTo('/checkout');
     else void this.openSignIn();
   }
-}
-
-function idOf(value: unknown): number | null {
-  return value === null || value === undefined || value === '' ? null : Number(value);
 }

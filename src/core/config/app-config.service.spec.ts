@@ -113,3 +113,15 @@ describe('AppConfigService app information', () => {
     await p;
   });
 });
+
+describe('AppConfigService.profileIdOf', () => {
+  it.each([
+    ['a browser with a stored id uses it', false, 5, 5],
+    ['a browser on a first visit uses the Profile in hand', false, null, 2],
+    ['the installed app uses its build id', true, null, 7],
+  ])('%s', async (_n, native, stored, expected) => {
+    setUpCore(native ? { native: {} } : {});
+    if (stored !== null) await TestBed.inject(LocalStorageService).setProfileId(stored);
+    expect(await TestBed.inject(AppConfigService).profileIdOf({ error_type: 0, profile_id: '2' })).toBe(expected);
+  });
+});

@@ -45,6 +45,17 @@ export class AppConfigService {
     return answer;
   }
 
+  /**
+   * The stored profile id or, when a page loads on a first visit before start-up has stored it,
+   * the id of the tenant's Profile in hand (browser only: the installed app's id is the build's).
+   */
+  async profileIdOf(profile: Profile): Promise<number | null> {
+    const stored = await this.store.getProfileId();
+    if (stored !== null || this.shell.isNativeApp) return stored;
+    const id = profile.profile_id;
+    return id === null || id === undefined || id === '' ? null : Number(id);
+  }
+
   async getInfo(profileId: number | string | null = null): Promise<AppInfo> {
     const request: Record<string, unknown> = {
       profile_id: profileId,

@@ -222,7 +222,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
         return false;
       }
       this.address = address;
-      this.profile_id = await this.store.getProfileId();
+      this.profile_id = await this.config.profileIdOf(profile);
       this.order.set(await this.store.getOrder<Order>());
 
       const answer = await this.resolveShop(address);
