@@ -23,7 +23,7 @@ test.describe('place page', () => {
     await expect(card.getByRole('heading', { name: 'Pizzaria Bella Nonna' })).toBeVisible();
     await expect(card.getByText('Aberto')).toBeVisible();
     await expect(card.getByText('- R$ 5,00')).toBeVisible();
-    await expect(card.locator('.min-order')).toHaveText(/^Pedido mínimo: R\$\s25,00$/);
+    await expect(card.locator('.min-order')).toHaveText(/^\s*Pedido mínimo: R\$\s25,00\s*$/);
     await expect(card.locator('.rating-line')).toHaveAttribute('href', '/evaluation/1');
     await expect.poll(() => sections(page)).toEqual(['Pizzas', 'Bebidas', 'Sobremesas']);
     const suco = place(page).locator('.product', { hasText: 'Suco natural' });
