@@ -8,8 +8,11 @@ export function bundleFigures(dir) {
   const files = [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
   const rows = files.map((f) => {
     const path = join(dir, f);
-    const size = (p) => (existsSync(p) ? statSync(p).size : NaN);
-    return { file: f, raw: size(path), br: size(`${path}.br`), gz: size(`${path}.gz`) };
+    const size = (p) => (existsSync(p) ? statSync(p).size : 0);
+    const raw = size(path);
+    // Files too small to be worth compressing are served as they are.
+    const served = (p) => (existsSync(p) ? statSync(p).size : raw);
+    return { file: f, raw, br: served(`${path}.br`), gz: served(`${path}.gz`) };
   });
   const total = rows.reduce((t, r) => ({ raw: t.raw + r.raw, br: t.br + r.br, gz: t.gz + r.gz }), {
     raw: 0,

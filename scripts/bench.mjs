@@ -44,13 +44,30 @@ try {
     await measurePost(`http://127.0.0.1:${PORT}/api/profile4api/getProfile`, { domain: 'localhost', validate: 1 }),
   );
 
-  console.log('\n## Lighthouse, mobile (first page of each tenant)');
-  for (const url of [`http://localhost:${PORT}/`, `http://pizzaria.localhost:${PORT}/`]) {
-    const r = await lighthouseMobile(url, chrome);
+  console.log('\n## Lighthouse, mobile');
+  const print = (label, r) =>
     console.log(
-      `  ${url.padEnd(36)} score ${String(r.score).padStart(3)}   LCP ${r.lcp.toFixed(2)} s   FCP ${r.fcp.toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms`,
+      `  ${label.padEnd(48)} score ${String(r.score).padStart(3)}   LCP ${r.lcp.toFixed(2)} s   FCP ${r.fcp.toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms`,
     );
+  for (const url of [`http://localhost:${PORT}/`, `http://pizzaria.localhost:${PORT}/`]) {
+    print(`${url} (first visit)`, await lighthouseMobile(url, chrome));
   }
+  // A returning visitor with an address: the restaurant page of the large shop.
+  const address = JSON.stringify({
+    city_id: 1,
+    city: 'Caxias do Sul',
+    district_id: 1,
+    street_id: 1,
+    zip: '95020-001',
+    number: '100',
+    street: 'Rua Sinimbu',
+  });
+  print(
+    'place page of the 2,000-product shop (address)',
+    await lighthouseMobile(`http://localhost:${PORT}/caxias-do-sul/food/mega-emporio`, chrome, {
+      store: { Address: address, profile_id: 1 },
+    }),
+  );
 
   // Further benchmarks of the features: every bench/*.ts runs against the same server.
   for (const file of readdirSync('bench')
