@@ -114,7 +114,7 @@ describe('getInfoSlider', () => {
     );
     expect(r.error_type).toBe(0);
     expect(r.sliders.length).toBeGreaterThan(0);
-    expect(r.sliders[0].image_mobile).toMatch(/\/media\/mobile\/.+\.svg$/);
+    expect(r.sliders[0].image_mobile).toMatch(/\/media\/mobile\/.+\.svg\?t=.+$/);
   });
 });
 
@@ -123,6 +123,11 @@ describe('media', () => {
     const svg = await s.app.inject({ method: 'GET', url: '/media/logo/bella-nonna.svg' });
     expect(svg.statusCode).toBe(200);
     expect(svg.headers['content-type']).toContain('image/svg+xml');
+    const captioned = await s.app.inject({
+      method: 'GET',
+      url: '/media/slide/frete.svg?t=Frete%20gr%C3%A1tis%20%3Cb%3E',
+    });
+    expect(captioned.body).toContain('Frete grátis &lt;b&gt;');
     const png = await s.app.inject({ method: 'GET', url: '/media/png/192/kavemo.png' });
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     const bad = await s.app.inject({ method: 'GET', url: '/media/logo/..%2Fetc.svg' });

@@ -74,7 +74,9 @@ describe('menu and its version stamp', () => {
       price_original: '',
       mask: 'A partir de',
     });
-    expect(m.info[0].products[0].image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/product\/pizza-grande\.svg$/);
+    expect(m.info[0].products[0].image).toMatch(
+      /^http:\/\/localhost(:\d+)?\/media\/product\/pizza-grande\.svg\?t=Pizza%20Grande$/,
+    );
   });
 
   it('stays the same stamp while nothing changes, and getDataStatus carries it', async () => {
@@ -126,8 +128,10 @@ describe('menu and its version stamp', () => {
   it('gives each host its own absolute picture addresses', async () => {
     const a = await menu(SHOP.bellaNonna, 2, { host: 'pizzaria.localhost:8100' });
     const b = await menu(SHOP.bellaNonna, 2, { host: '127.0.0.1:8100' });
-    expect(a.info[0].products[0].image).toBe('http://pizzaria.localhost:8100/media/product/pizza-grande.svg');
-    expect(b.info[0].products[0].image).toBe('http://127.0.0.1:8100/media/product/pizza-grande.svg');
+    expect(a.info[0].products[0].image).toBe(
+      'http://pizzaria.localhost:8100/media/product/pizza-grande.svg?t=Pizza%20Grande',
+    );
+    expect(b.info[0].products[0].image).toBe('http://127.0.0.1:8100/media/product/pizza-grande.svg?t=Pizza%20Grande');
     expect(a.hash_code).toBe(b.hash_code);
   });
 

@@ -20,3 +20,8 @@ export function absolutizeMedia<T>(request: FastifyRequest, value: T): T {
   }
   return value;
 }
+
+/** Path of a generated demo picture whose caption is written as given (accents included). */
+export function mediaPicture(kind: string, slug: string, caption: string): string {
+  return `/media/${kind}/${slug}.svg?t=${encodeURIComponent(caption)}`;
+}

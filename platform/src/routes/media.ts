@@ -4,7 +4,7 @@ import { discPng } from '../http/png.js';
 /**
  * Demo pictures generated on request, so that no seeded address points outside this server.
  * "/media/<kind>/<slug>.svg": kind sets the shape (logo, product, slide, wide, icon, banner);
- * the slug gives the caption and a stable colour. "/media/png/<size>/<slug>.png": a site icon.
+ * the slug gives a stable colour and, unless the query's `t` gives one, the caption. "/media/png/<size>/<slug>.png": a site icon.
  */
 const SHAPES: Record<string, [number, number]> = {
   logo: [160, 160],
@@ -44,10 +44,10 @@ function caption(slug: string): string {
     .join(' ');
 }
 
-function svg(kind: string, slug: string): string {
+function svg(kind: string, slug: string, title?: string): string {
   const [w, h] = SHAPES[kind];
   const [r, g, b] = colourOf(slug);
-  const text = caption(slug);
+  const text = title?.trim() || caption(slug);
   const label =
     kind === 'logo' || kind === 'icon'
       ? text
@@ -77,7 +77,7 @@ function svg(kind: string, slug: string): string {
 const SLUG = '^[a-z0-9-]{1,80}$';
 
 const mediaRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { kind: string; slug: string } }>(
+  app.get<{ Params: { kind: string; slug: string }; Querystring: { t?: string } }>(
     '/media/:kind/:slug.svg',
     {
       schema: {
@@ -86,13 +86,15 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
           properties: { kind: { type: 'string', enum: Object.keys(SHAPES) }, slug: { type: 'string', pattern: SLUG } },
           required: ['kind', 'slug'],
         },
+        // The caption as written, accents included; the slug's words serve when there is none.
+        querystring: { type: 'object', properties: { t: { type: 'string', maxLength: 60 } } },
       },
     },
     async (request, reply) =>
       reply
         .header('Content-Type', 'image/svg+xml')
         .header('Cache-Control', 'public, max-age=86400')
-        .send(svg(request.params.kind, request.params.slug)),
+        .send(svg(request.params.kind, request.params.slug, request.query.t)),
   );
 
   app.get<{ Params: { size: string; slug: string } }>(

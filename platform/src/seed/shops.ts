@@ -26,6 +26,7 @@
  *   last not listed while closed).
  */
 import type { Db } from '../db.js';
+import { mediaPicture } from '../http/media.js';
 import { DISTRICT, CITY, MARKETPLACE_ID, PIZZARIA_ID } from './tenants.js';
 
 export const SHOP = {
@@ -486,7 +487,7 @@ const pizzaGrande = (id: number, title: string, calc: string): ProductDef => ({
   short: 'Pizza de 8 fatias.\nEscolha até 3 sabores.',
   price: 30,
   mask: 'A partir de',
-  image: `/media/product/${id === PRODUCT.pizzaGrande ? 'pizza-grande' : 'pizza-grande-maior-sabor'}.svg`,
+  image: mediaPicture('product', id === PRODUCT.pizzaGrande ? 'pizza-grande' : 'pizza-grande-maior-sabor', title),
   calc,
   flavorsAllowed: '1,2,3',
   messageFlavors: 'Escolha de 1 a 3 sabores.',
@@ -507,7 +508,7 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
         title: 'Pizza Broto',
         short: 'Pizza de 4 fatias, um sabor.',
         price: 25,
-        image: '/media/product/pizza-broto.svg',
+        image: mediaPicture('product', 'pizza-broto', 'Pizza Broto'),
         calc: 'proporcional',
         sizes: ['Broto (4 fatias)'],
         elements: [{ ...pizzaFlavors(), max: 1 }],
@@ -521,7 +522,7 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
         id: PRODUCT.refrigeranteLata,
         title: 'Refrigerante lata 350 ml',
         price: 6,
-        image: '/media/product/refrigerante-lata.svg',
+        image: mediaPicture('product', 'refrigerante-lata', 'Refrigerante lata'),
         observation: 0,
       },
       {
@@ -530,14 +531,14 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
         short: 'Laranja ou uva, feito na hora.',
         price: 9,
         original: 11,
-        image: '/media/product/suco-natural.svg',
+        image: mediaPicture('product', 'suco-natural', 'Suco natural'),
         observation: 0,
       },
       {
         id: PRODUCT.aguaMineral,
         title: 'Água mineral 500 ml',
         price: 4,
-        image: '/media/product/agua-mineral.svg',
+        image: mediaPicture('product', 'agua-mineral', 'Água mineral'),
         observation: 0,
       },
     ],
@@ -550,7 +551,7 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
         title: 'Petit gâteau',
         short: 'Com sorvete de creme.',
         price: 16,
-        image: '/media/product/petit-gateau.svg',
+        image: mediaPicture('product', 'petit-gateau', 'Petit gâteau'),
       },
     ],
   },
@@ -559,7 +560,7 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
 const simple = (title: string, price: number, extra: Partial<ProductDef> = {}): ProductDef => ({
   title,
   price,
-  image: `/media/product/${slugOf(title)}.svg`,
+  image: mediaPicture('product', slugOf(title), title),
   ...extra,
 });
 
@@ -724,7 +725,7 @@ function emporioMenu(): CategoryDef[] {
         short: `Seleção ${name.toLowerCase()} do Mega Empório.`,
         price: Math.round(price * 100) / 100,
         original: n % 10 === 0 ? Math.round(price * 120) / 100 : undefined,
-        image: `/media/product/emporio-${n + 1}.svg`,
+        image: mediaPicture('product', `emporio-${n + 1}`, name),
         observation: 0 as const,
         offer: n === 0,
       };

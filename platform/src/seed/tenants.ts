@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { mediaPicture } from '../http/media.js';
 
 export const MARKETPLACE_ID = 1;
 export const PIZZARIA_ID = 2;
@@ -48,7 +49,7 @@ function profile(opts: {
       cashback_id: opts.cashback_id ?? '',
       google_key_address: '',
       show_search_google: 1,
-      image_page_address: `/media/banner/${opts.slug}-enderecos.svg`,
+      image_page_address: mediaPicture('banner', `${opts.slug}-enderecos`, `${opts.site_name}: endereços`),
       rua_sem_cep: 0,
       is_inside: 0,
       type_business: opts.type_flow === 'SINGLE' ? 'WHITELABEL' : 'MARKETPLACE',
@@ -63,7 +64,7 @@ function profile(opts: {
     },
     app: {
       title: `Baixe o app ${opts.site_name}`,
-      image: `/media/banner/${opts.slug}-app.svg`,
+      image: mediaPicture('banner', `${opts.slug}-app`, `Baixe o app ${opts.site_name}`),
       show_android: 1,
       show_ios: 1,
       link_url_android: '',
@@ -71,7 +72,7 @@ function profile(opts: {
     },
     store: { reviews_hide: 0 },
     stores: { filters_hide: 0 },
-    home: { image_home: `/media/banner/${opts.slug}.svg` },
+    home: { image_home: mediaPicture('banner', opts.slug, opts.site_name) },
     login: {
       text_email: 'Digite seu e-mail ou CPF',
       label_login_phone: 'Informe o celular que deseja receber o código SMS',
@@ -151,17 +152,22 @@ export function seedTenants(db: Db): void {
     [
       'frete-gratis',
       '<p><strong>Frete grátis</strong> nos pedidos acima de R$ 50,00 em restaurantes participantes.</p>',
+      'Frete grátis acima de R$ 50',
     ],
-    ['cashback-em-dobro', '<p>Ganhe <strong>cashback em dobro</strong> pagando pelo app.</p>'],
-    ['sexta-da-pizza', '<p>Toda sexta-feira, pizzas com até <strong>30% de desconto</strong>.</p>'],
+    ['cashback-em-dobro', '<p>Ganhe <strong>cashback em dobro</strong> pagando pelo app.</p>', 'Cashback em dobro'],
+    [
+      'sexta-da-pizza',
+      '<p>Toda sexta-feira, pizzas com até <strong>30% de desconto</strong>.</p>',
+      'Sexta da pizza: até 30% off',
+    ],
   ];
-  slides.forEach(([slug, html], i) =>
+  slides.forEach(([slug, html, caption], i) =>
     slide.run(
       MARKETPLACE_ID,
       i,
-      `/media/mobile/${slug}.svg`,
-      `/media/slide/${slug}.svg`,
-      `/media/wide/${slug}.svg`,
+      mediaPicture('mobile', slug, caption),
+      mediaPicture('slide', slug, caption),
+      mediaPicture('wide', slug, caption),
       html,
     ),
   );
