@@ -1,4 +1,4 @@
-import { formatNumber } from '@angular/common';
+import { ratingText } from '../ui/rating-text';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -150,10 +150,5 @@ export class ShopCardComponent {
   readonly reviewsHide = input(false);
 
   readonly isNew = computed(() => isOn(this.shop().is_new));
-  /** Ratings are shown with one decimal, as a Brazilian reader writes them. */
-  readonly rating = computed(() => {
-    const note = this.shop().note_review;
-    const value = Number(note);
-    return note === '' || note === null || !Number.isFinite(value) ? note : formatNumber(value, 'pt-BR', '1.1-1');
-  });
+  readonly rating = computed(() => ratingText(this.shop().note_review));
 }

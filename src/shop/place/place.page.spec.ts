@@ -229,7 +229,7 @@ describe('PlacePage', () => {
     expect(el.querySelector('.status-line')?.textContent).toContain(' - R$ 5,00');
     expect(el.querySelector('.min-order')?.textContent?.trim()).toMatch(/^Pedido mínimo: R\$\s25,00$/);
     expect(el.querySelector('.rating-line')?.getAttribute('href')).toBe('/evaluation/1');
-    expect(el.querySelector('.rating-line')?.textContent).toContain('4.3');
+    expect(el.querySelector('.rating-line')?.textContent).toContain('4,3');
     expect(sections()).toEqual(['Pizzas', 'Bebidas']);
     const suco = [...el.querySelectorAll('.product')].find((p) => p.textContent!.includes('Suco'))!;
     expect(plain(suco.querySelector('.now'))).toContain('R$ 9,00');

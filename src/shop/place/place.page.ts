@@ -1,4 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
+import { ratingText } from '../../ui/rating-text';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -118,6 +119,8 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   address: PlaceAddress | null = null;
 
   readonly shop = signal<ShopInfo | null>(null);
+
+  readonly rating = computed(() => ratingText(this.shop()?.note_review));
   readonly statusShop = signal<ShopStatus | null>(null);
   readonly menuAll = signal<MenuCategory[]>([]);
   readonly menu = signal<MenuCategory[]>([]);
