@@ -1,25 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_SIGNED_IN, issueToken, revokeToken } from '../src/auth/session.js';
+import type { SavedAddress as Saved } from '../src/addresses/book.js';
 import { MSG } from '../src/routes/addresses.js';
 import { STREET } from '../src/seed/addresses.js';
 import { CITY, DISTRICT, MARKETPLACE_ID, PIZZARIA_ID } from '../src/seed/tenants.js';
 import { testServer, type TestServer } from './harness.js';
 
-interface Saved {
-  id: number;
-  label: string;
-  street: string;
-  number: string;
-  complement: string;
-  reference: string;
-  district: string;
-  city: string;
-  state: string;
-  zip: string;
-  city_id: number;
-  district_id: number;
-  street_id: number | null;
-}
 type Answer = { error_type: number; message: string; addresses?: Saved[]; address?: Saved[] };
 
 let s: TestServer;

@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cepDigits, fold, sameStreet, streetContains } from '../src/addresses/text.js';
+import type { DistrictCandidate as Candidate } from '../src/addresses/geography.js';
 import { MSG } from '../src/routes/addresses.js';
 import { CITY, DISTRICT, MARKETPLACE_ID, PIZZARIA_ID } from '../src/seed/tenants.js';
 import { STREET } from '../src/seed/addresses.js';
 import { testServer, type TestServer } from './harness.js';
 
-interface Candidate {
-  street: string;
-  street_id: number | null;
-  district: string;
-  district_id: number;
-  city_id: number;
-  zip: string;
-  number: string;
-  info: string;
-}
 type SearchAnswer = { error_type: number; message: string; addresses?: Candidate[] };
 type CitiesAnswer = { error_type: number; message: string; cities?: { city_id: number; city_name: string }[] };
 

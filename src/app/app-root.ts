@@ -14,6 +14,7 @@ import { LocalStorageService } from '../core/store/local-storage.service';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
 import { LANDING } from './startup/landing';
 import { StartupSeams } from './startup/startup-seams';
+import { logFailure } from '../core/log-failure';
 
 /** The root: runs the start-up once and hosts the page area. */
 @Component({
@@ -176,8 +177,4 @@ export class AppRoot {
     link.href = href;
     document.head.appendChild(link);
   }
-}
-
-function logFailure(e: unknown): void {
-  console.warn('[kavemo]', e);
 }

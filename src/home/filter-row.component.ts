@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { SelectCustomEvent } from '@ionic/angular';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -6,6 +6,14 @@ import type { PaymentFilterEntry, SearchFilter, ShopTypeEntry, SortOption, TimeF
 import type { ShopFilter } from './shop-search';
 
 type FilterKey = keyof ShopFilter;
+type ListKey = Exclude<FilterKey, 'order_by'>;
+
+/** One multiple-choice selector: the filter it sets, its name and its options with their counts. */
+interface MultiFilter {
+  key: ListKey;
+  name: string;
+  options: { value: number | string; text: string }[];
+}
 
 /** A change of one selector: which filter and its new value. */
 export interface FilterChange {
@@ -44,73 +52,25 @@ export interface FilterChange {
           }
         </ion-select>
       }
-      @if (typeShop(); as definition) {
+      @for (m of multiFilters(); track m.key) {
         <ion-select
           class="chip"
-          [class.active]="!!f.shop_type_id?.length"
+          [class.active]="!!f[m.key]?.length"
           interface="alert"
           [multiple]="true"
-          [interfaceOptions]="{ header: 'Filtrar por: ' + definition.name }"
+          [interfaceOptions]="{ header: 'Filtrar por: ' + m.name }"
           cancelText="Cancelar"
           okText="Filtrar"
-          [placeholder]="definition.name"
-          [attr.aria-label]="definition.name"
-          [selectedText]="chosenText(definition.name, f.shop_type_id)"
+          [placeholder]="m.name"
+          [attr.aria-label]="m.name"
+          [selectedText]="chosenText(m.name, f[m.key])"
           fill="outline"
           shape="round"
-          [value]="f.shop_type_id"
-          (ionChange)="change('shop_type_id', $event)"
+          [value]="f[m.key]"
+          (ionChange)="change(m.key, $event)"
         >
-          @for (entry of definition.list; track entry.type_id) {
-            <ion-select-option [value]="entry.type_id"
-              >{{ entry.type_name }} ({{ entry.shops_number }})</ion-select-option
-            >
-          }
-        </ion-select>
-      }
-      @if (payment(); as definition) {
-        <ion-select
-          class="chip"
-          [class.active]="!!f.payment_id?.length"
-          interface="alert"
-          [multiple]="true"
-          [interfaceOptions]="{ header: 'Filtrar por: ' + definition.name }"
-          cancelText="Cancelar"
-          okText="Filtrar"
-          [placeholder]="definition.name"
-          [attr.aria-label]="definition.name"
-          [selectedText]="chosenText(definition.name, f.payment_id)"
-          fill="outline"
-          shape="round"
-          [value]="f.payment_id"
-          (ionChange)="change('payment_id', $event)"
-        >
-          @for (entry of definition.list; track entry.payment_id) {
-            <ion-select-option [value]="entry.payment_id"
-              >{{ entry.payment_name }} ({{ entry.shops_number }})</ion-select-option
-            >
-          }
-        </ion-select>
-      }
-      @if (time(); as definition) {
-        <ion-select
-          class="chip"
-          [class.active]="!!f.delivery_time?.length"
-          interface="alert"
-          [multiple]="true"
-          [interfaceOptions]="{ header: 'Filtrar por: ' + definition.name }"
-          cancelText="Cancelar"
-          okText="Filtrar"
-          [placeholder]="definition.name"
-          [attr.aria-label]="definition.name"
-          [selectedText]="chosenText(definition.name, f.delivery_time)"
-          fill="outline"
-          shape="round"
-          [value]="f.delivery_time"
-          (ionChange)="change('delivery_time', $event)"
-        >
-          @for (entry of definition.list; track entry.key) {
-            <ion-select-option [value]="entry.key">{{ entry.label }} ({{ entry.shops_numbers }})</ion-select-option>
+          @for (option of m.options; track option.value) {
+            <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
           }
         </ion-select>
       }
@@ -157,6 +117,33 @@ export class FilterRowComponent {
   readonly time = input<SearchFilter<TimeFilterEntry> | null>(null);
   readonly filter = input.required<ShopFilter>();
   readonly filterChange = output<FilterChange>();
+
+  /** Shop type, payment and delivery time, in that order, each only when the search defined it. */
+  readonly multiFilters = computed(() => {
+    const filters: MultiFilter[] = [];
+    const type = this.typeShop();
+    if (type)
+      filters.push({
+        key: 'shop_type_id',
+        name: type.name,
+        options: type.list.map((e) => ({ value: e.type_id, text: `${e.type_name} (${e.shops_number})` })),
+      });
+    const payment = this.payment();
+    if (payment)
+      filters.push({
+        key: 'payment_id',
+        name: payment.name,
+        options: payment.list.map((e) => ({ value: e.payment_id, text: `${e.payment_name} (${e.shops_number})` })),
+      });
+    const time = this.time();
+    if (time)
+      filters.push({
+        key: 'delivery_time',
+        name: time.name,
+        options: time.list.map((e) => ({ value: e.key, text: `${e.label} (${e.shops_numbers})` })),
+      });
+    return filters;
+  });
 
   change(key: FilterKey, event: Event): void {
     const value = (event as SelectCustomEvent).detail.value as ShopFilter[FilterKey] | undefined;

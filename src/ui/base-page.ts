@@ -13,6 +13,7 @@ import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { RichDialogService } from './dialog/rich-dialog.service';
 import type { DialogIcon, RichDialogResult } from './dialog/rich-dialog.types';
+import { logFailure } from '../core/log-failure';
 
 /** Members of the sharing tags; every one may be left out. */
 export interface MetaTagRecord {
@@ -338,8 +339,4 @@ function visibleTabBar(): HTMLElement | undefined {
   return Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar')).find(
     (bar) => !bar.closest('.ion-page-hidden') && bar.offsetHeight > 0,
   );
-}
-
-function logFailure(e: unknown): void {
-  console.warn('[kavemo]', e);
 }

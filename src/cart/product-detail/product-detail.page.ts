@@ -13,6 +13,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { UnitStepperComponent } from './unit-stepper.component';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -64,6 +65,7 @@ export function shopFromQuery(query: Record<string, unknown>): ShopInfo {
     IonHeader,
     IonToolbar,
     IonButtons,
+    UnitStepperComponent,
     IonBackButton,
     IonTitle,
     IonContent,

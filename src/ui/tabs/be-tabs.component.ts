@@ -20,6 +20,7 @@ import { EventBusService } from '../../core/bus/event-bus.service';
 import { lineCount, type Order } from '../../cart/order';
 import { usesBottomBar } from './bar-placement';
 import { bottomTabs, isCurrentSection, tabForUrl, topLinks, type TopLink } from './tab-entries';
+import { logFailure } from '../../core/log-failure';
 
 /** The app's main sections: a tab bar at the bottom on touch screens, a header of links elsewhere. */
 @Component({
@@ -120,8 +121,4 @@ export class BeTabs {
     this.order.set(order ?? null);
     if (order) this.totalItens.set(lineCount(order));
   }
-}
-
-function logFailure(e: unknown): void {
-  console.warn('[kavemo]', e);
 }
