@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService, type RequestData } from '../core/api/api.service';
 import type { Envelope } from '../core/api/envelope';
+import { deviceTag } from '../core/native/device-tag';
 import { NativeShell } from '../core/native/native-shell';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
@@ -20,8 +21,6 @@ import { SocialLoginService } from './social/social-login.service';
 /** The platform's answer for a social account that no customer has yet. */
 const NO_CUSTOMER_FOR_ACCOUNT = 2;
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'];
-/** The device plugin reports lower-case platforms; the platform's reports expect these names. */
-const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
 /**
  * The one gateway to the platform's customer API, and the keeper of the signed-in customer
@@ -84,9 +83,7 @@ export class CustomerService {
   /** Installed app only: the device tag and push id, read before the request leaves. */
   private async addDeviceData(body: RequestData): Promise<RequestData> {
     if (!this.shell.isNativeApp) return body;
-    const version = await this.shell.appVersion();
-    const { platform, osVersion } = await this.shell.deviceInfo();
-    body['midia_source'] = [PLATFORM_NAMES[platform] ?? platform, osVersion, version].join('#');
+    body['midia_source'] = await deviceTag(this.shell);
     body['push_id'] = (await this.shell.pushDeviceState()).userId;
     return body;
   }

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api/api.service';
 import { AppConfigService } from '../core/config/app-config.service';
 import { cacheAgeMinutes, lifetime } from '../core/config/cache-age';
+import { pushIdOf } from '../core/native/device-tag';
 import { NativeShell } from '../core/native/native-shell';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
-import { pushIdOf } from './shop.service';
 import type { PermalinkResult } from './shop.types';
 
 const PERMALINK_LIFETIME_DEFAULT = 1;

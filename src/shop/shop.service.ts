@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { ApiService } from '../core/api/api.service';
 import { AppConfigService } from '../core/config/app-config.service';
 import { cacheAgeMinutes, lifetime } from '../core/config/cache-age';
+import { pushIdOf } from '../core/native/device-tag';
 import { NativeShell } from '../core/native/native-shell';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
@@ -27,17 +28,6 @@ import type {
 const INFO_LIFETIME_DEFAULT = 3;
 const MENU_LIFETIME_DEFAULT = 4;
 const PAYMENTS_LIFETIME_DEFAULT = 5;
-
-/** The device's id at the push service in the installed app; null in a browser or before it registered. */
-export async function pushIdOf(shell: NativeShell): Promise<string | null> {
-  if (!shell.isNativeApp) return null;
-  try {
-    return (await shell.pushDeviceState()).userId ?? null;
-  } catch {
-    // A push service that is not ready must not cost the customer the request.
-    return null;
-  }
-}
 
 const missing = (value: unknown): boolean => value === null || value === undefined || value === '';
 
