@@ -1,3 +1,4 @@
+import { linePrice } from './line-price';
 import type { AddMultiChoice, FlavorChoice, OrderItem } from './order';
 import {
   priceOf,
@@ -195,12 +196,15 @@ export class ItemComposer {
   /** Recomputes and stores the line total. Nothing is rounded; the page rounds for display. */
   total(): number {
     const item = this.item;
-    const single = item.add_single_items_list.reduce((sum, c) => sum + priceOf(c.pr), 0);
-    const multi = item.add_multi_items_list.reduce((sum, c) => sum + priceOf(c.pr) * c.qtd, 0);
-    const flavor = this.flavorPrice();
-    // Chosen flavours replace the base price; they are never added to it.
-    const unit = flavor !== 0 ? flavor : item.price;
-    item.total = (unit + multi + single) * item.quantity;
+    item.total = linePrice({
+      basePrice: item.price,
+      calcMethod: this.product.calc_method,
+      flavors: item.flavors?.item_list ?? [],
+      flavorCount: this.flavorCount,
+      singles: item.add_single_items_list.map((c) => priceOf(c.pr)),
+      multis: item.add_multi_items_list.map((c) => ({ pr: priceOf(c.pr), qtd: c.qtd })),
+      quantity: item.quantity,
+    });
     return item.total;
   }
 
@@ -241,20 +245,6 @@ export class ItemComposer {
     const allowed = this.product.list_flavors_allowed;
     if (allowed === null || allowed === undefined || String(allowed) === '') return true;
     return String(allowed).includes(String(this.flavorCount));
-  }
-
-  private flavorPrice(): number {
-    const list = this.item.flavors?.item_list ?? [];
-    if (list.length === 0) return 0;
-    switch (this.product.calc_method) {
-      case 'proporcional':
-        // An average per flavour unit; a count of 0 with flavours listed cannot price anything.
-        return this.flavorCount > 0 ? list.reduce((sum, c) => sum + c.pr * c.qtd, 0) / this.flavorCount : 0;
-      case 'maior':
-        return Math.max(...list.map((c) => c.pr));
-      default:
-        return 0;
-    }
   }
 
   private ensureFlavors(group: ProductElement) {
