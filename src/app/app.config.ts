@@ -13,6 +13,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { provideNativeShell } from '../core/native/shell-provider';
+import { provideClipboard } from '../core/native/clipboard-provider';
 import { provideSocialSignIn } from '../account/social/social-provider';
 import { providePlaces } from '../account/places/places-provider';
 import { provideDeviceLocation } from '../account/geo/geo-provider';
@@ -36,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     ...provideSocialSignIn(),
     providePlaces(),
     provideDeviceLocation(),
+    provideClipboard(),
     // Page groups load on first use; the rest follow in the background once the app has settled.
     provideRouter(routes, withPreloading(IdlePreloading)),
   ],

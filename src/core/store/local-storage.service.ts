@@ -3,7 +3,7 @@ import { ENVIRONMENT } from '../settings/environment';
 import { EventBusService } from '../bus/event-bus.service';
 import { NativeShell } from '../native/native-shell';
 import { KEY_VALUE_STORE } from './key-value-store';
-import { StorageKeys as K, type CartExpiry } from './storage-keys';
+import { StorageKeys as K, type CartExpiry, type OrderMarks } from './storage-keys';
 
 /**
  * The only door to the device's persistent store. Records kept "as JSON text" are written as
@@ -150,5 +150,12 @@ export class LocalStorageService {
   }
   getPermaLinks<T>(): Promise<T | null> {
     return this.read<T>(K.permaLinks);
+  }
+
+  setOrderMarks(marks: OrderMarks): Promise<void> {
+    return this.writeJson(K.orderMarks, marks);
+  }
+  getOrderMarks(): Promise<OrderMarks | null> {
+    return this.readJson<OrderMarks>(K.orderMarks);
   }
 }

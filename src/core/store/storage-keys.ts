@@ -14,10 +14,19 @@ export const StorageKeys = {
   menu: 'Menu_',
   groupPayment: 'group_payment',
   permaLinks: 'perma_links',
+  orderMarks: 'order_marks',
 } as const;
 
 /** `init` and `end` in whole seconds of the Unix epoch. */
 export interface CartExpiry {
   init: number;
   end: number;
+}
+
+/** Orders for which something that happens once per order already happened on this device. */
+export interface OrderMarks {
+  /** The outside payment page was opened. */
+  debit?: string[];
+  /** The purchase was reported to the marketing services. */
+  purchase?: string[];
 }
