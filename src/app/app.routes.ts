@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { authGuard } from './guards/auth.guard';
 
 /**
  * The route table; the first match wins. Each page group is a lazily loaded `Routes` constant
@@ -53,6 +54,15 @@ export const routes: Routes = [
   {
     path: 'new-address/:id',
     loadChildren: () => import('../account/address/new-address/new-address.routes').then((m) => m.NewAddressPageModule),
+  },
+  {
+    path: 'review',
+    canActivate: [authGuard],
+    loadChildren: () => import('../checkout/review/review.routes').then((m) => m.ReviewPageModule),
+  },
+  {
+    path: 'cashback',
+    loadChildren: () => import('../checkout/cashback/cashback.routes').then((m) => m.CashbackPageModule),
   },
   {
     path: ':city/:segment/:slug',

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { authGuard } from '../guards/auth.guard';
 import { TabsPage } from './tabs.page';
 
 /** The tab group, mounted at the top level under "". */
@@ -20,6 +21,17 @@ export const TabsPageModule: Routes = [
         path: 'address',
         loadChildren: () =>
           import('../../account/address/address-page/address.routes').then((m) => m.AddressPageModule),
+      },
+      {
+        path: 'orders',
+        canActivate: [authGuard],
+        loadChildren: () => import('../../checkout/orders/orders.routes').then((m) => m.OrdersPageModule),
+      },
+      {
+        path: 'waiting-order/:id',
+        canActivate: [authGuard],
+        loadChildren: () =>
+          import('../../checkout/waiting-order/waiting-order.routes').then((m) => m.WaitingOrderPageModule),
       },
       { path: '', redirectTo: '/1/home', pathMatch: 'full' },
     ],

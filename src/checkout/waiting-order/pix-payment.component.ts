@@ -30,7 +30,7 @@ export async function qrImage(code: string): Promise<string> {
       </div>
       <p>Ou copie este código QR para fazer o pagamento</p>
       <textarea readonly rows="3" aria-label="Código PIX" [value]="code()" (focus)="selectAll($event)"></textarea>
-      <ion-button expand="block" (click)="copy.emit()"
+      <ion-button expand="block" (click)="copyCode.emit()"
         ><ion-icon slot="start" name="copy-outline"></ion-icon> Copiar</ion-button
       >
     </section>
@@ -88,7 +88,7 @@ export async function qrImage(code: string): Promise<string> {
 })
 export class PixPaymentComponent {
   readonly code = input.required<string>();
-  readonly copy = output<void>();
+  readonly copyCode = output<void>();
   readonly image = signal<string | null>(null);
   readonly size = QR_SIZE_PX;
 

@@ -1,0 +1,260 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { openOutline } from 'ionicons/icons';
+import { isSuccess } from '../../core/api/envelope';
+import { EventBusService } from '../../core/bus/event-bus.service';
+import { AppConfigService } from '../../core/config/app-config.service';
+import { isOn, type Profile } from '../../core/config/profile';
+import { logFailure } from '../../core/log-failure';
+import { SystemClipboard } from '../../core/native/clipboard';
+import { LocalStorageService } from '../../core/store/local-storage.service';
+import { CustomerService } from '../../account/customer.service';
+import { MarketingEvents } from '../../app/marketing/marketing-events';
+import { BasePage } from '../../ui/base-page';
+import type { OrderRecord, OrderStatusAnswer, OrdersPageAnswer, StatusEntry } from '../order-record';
+import { OncePerOrder } from './once-per-order';
+import { OrderSummaryComponent } from './order-summary.component';
+import { PixPaymentComponent } from './pix-payment.component';
+import { StatusTimelineComponent } from './status-timeline.component';
+
+const DEFAULT_REFRESH_S = 60;
+const COPIED_TOAST_MS = 1500;
+
+type AppBanner = NonNullable<Profile['app']>;
+
+/** Seconds between status refreshes: the order's own, or 60 when it names none (or 0). */
+export function refreshSeconds(order: OrderRecord): number {
+  const seconds = Number(order.time_refresh);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_REFRESH_S;
+}
+
+/** Only a secure address may carry the customer to a payment page. */
+export function isPaymentAddress(url: string | null | undefined): url is string {
+  if (!url) return false;
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** One order of the customer: what was asked, how to pay by PIX, and the status as it moves. */
+@Component({
+  selector: 'app-waiting-order',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    OrderSummaryComponent,
+    PixPaymentComponent,
+    StatusTimelineComponent,
+  ],
+  templateUrl: './waiting-order.page.html',
+  styleUrl: './waiting-order.page.scss',
+})
+export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWillLeave {
+  private readonly customers = inject(CustomerService);
+  private readonly store = inject(LocalStorageService);
+  private readonly config = inject(AppConfigService);
+  private readonly bus = inject(EventBusService);
+  private readonly clipboard = inject(SystemClipboard);
+  private readonly marketing = inject(MarketingEvents);
+  private readonly once = inject(OncePerOrder);
+
+  readonly orderId = signal('');
+  readonly orderDetail = signal<OrderRecord | null>(null);
+  readonly orderStatus = signal<StatusEntry[]>([]);
+  readonly messageStatus = signal('');
+  readonly spinnerName = signal('');
+  readonly data = signal<AppBanner | null>(null);
+  readonly loja = computed(() => (this.isIos ? 'App Store' : 'Google Play'));
+
+  readonly paymentAddress = computed(() => {
+    const url = this.orderDetail()?.url_debit;
+    return isPaymentAddress(url) ? url : null;
+  });
+  /** The phone app is offered in a phone's browser only, for the platform the tenant publishes it on. */
+  readonly showBanner = computed(() => {
+    const app = this.data();
+    if (!app || this.isNativeApp || !this.isMobile) return false;
+    return this.isIos ? isOn(app.show_ios) : this.isAndroid && isOn(app.show_android);
+  });
+
+  private token: string | null = null;
+  private profileId: number | null = null;
+  /** Changes on every entry and every departure: work begun for an earlier visit is dropped. */
+  private visit = 0;
+  private refresh?: ReturnType<typeof setInterval>;
+  private statusSent = 0;
+  private statusShown = 0;
+
+  constructor() {
+    super();
+    addIcons({ openOutline });
+    inject(DestroyRef).onDestroy(() => this.leave());
+  }
+
+  ionViewWillEnter(): void {
+    this.setPageTitle('Acompanhar pedido');
+    this.setMetaTags({ title: 'Acompanhar pedido' });
+    void this.load().catch(logFailure);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  /** The back button: the history reloads when it shows again. */
+  markForHistory(): void {
+    this.bus.setEvent('update_data');
+  }
+
+  async load(): Promise<void> {
+    this.stopRefresh();
+    const visit = ++this.visit;
+    this.orderId.set(String(this.getParams()['id'] ?? ''));
+    await this.showLoadingView({ showOverlay: true });
+    let profile: Profile | null = null;
+    try {
+      profile = await this.config.getProfile(location.hostname);
+      this.data.set(profile.app ?? null);
+      this.token = await this.store.getToken();
+      this.profileId = await this.config.profileIdOf(profile);
+    } catch (e) {
+      logFailure(e);
+    }
+    if (visit !== this.visit) return;
+    // The timeline and the order are independent: either shows even when the other fails.
+    const [, order] = await Promise.all([this.getStatus(), this.getOrderDetail()]);
+    if (visit !== this.visit) return;
+    await this.showContentView();
+    if (!order) return;
+    this.startRefresh(refreshSeconds(order));
+    await Promise.all([
+      this.openPaymentOnce(order).catch(logFailure),
+      this.isNativeApp || !profile ? null : this.reportPurchaseOnce(order, profile).catch(logFailure),
+    ]);
+  }
+
+  /** One status request; its answer replaces the timeline unless the page was left meanwhile. */
+  async getStatus(): Promise<void> {
+    const visit = this.visit;
+    const sent = ++this.statusSent;
+    try {
+      const answer = await this.customers.getStatusOrder<OrderStatusAnswer>({
+        token: this.token,
+        order_id: this.orderId(),
+      });
+      // Late answers are dropped: the page was left, or a newer answer is already shown.
+      if (visit !== this.visit || sent < this.statusShown) return;
+      if (!isSuccess(answer)) {
+        await this.showToast(answer.message ?? '');
+        return;
+      }
+      this.statusShown = sent;
+      this.orderStatus.set(answer.status_list ?? []);
+      this.messageStatus.set(answer.message_next_status ?? '');
+      this.spinnerName.set(answer.spinner_name ?? '');
+    } catch (e) {
+      logFailure(e);
+    }
+  }
+
+  /** The order, or null (with the platform's message) when there is none to show. */
+  async getOrderDetail(): Promise<OrderRecord | null> {
+    const visit = this.visit;
+    try {
+      const answer = await this.customers.getOrdersPage<OrdersPageAnswer>({
+        profile_id: this.profileId,
+        token: this.token,
+        order_id: this.orderId(),
+        records_per_page: 1,
+        page_number: 1,
+      });
+      if (visit !== this.visit) return null;
+      const order = isSuccess(answer) ? answer.orders?.[0] : undefined;
+      if (!order) {
+        await this.showToast(answer.message || 'Pedido não encontrado');
+        return null;
+      }
+      this.orderDetail.set(order);
+      return order;
+    } catch (e) {
+      logFailure(e);
+      return null;
+    }
+  }
+
+  private async openPaymentOnce(order: OrderRecord): Promise<void> {
+    if (!isPaymentAddress(order.url_debit)) {
+      if (order.url_debit) console.warn('[kavemo] endereço de pagamento recusado:', order.url_debit);
+      return;
+    }
+    if (await this.once.first('debit', order.order_id)) await this.openUrl(order.url_debit);
+  }
+
+  private async reportPurchaseOnce(order: OrderRecord, profile: Profile): Promise<void> {
+    if (!(await this.once.first('purchase', order.order_id))) return;
+    const value = Number(order.order_total_value);
+    await this.marketing.purchase(
+      order.order_id,
+      Number.isFinite(value) ? value : 0,
+      profile.site?.face_pixel_key ?? '',
+    );
+  }
+
+  /** The customer closed the payment page before paying: it opens again on request. */
+  openPayment(): Promise<void> {
+    return this.openUrl(this.paymentAddress());
+  }
+
+  async copyQR(): Promise<void> {
+    const code = this.orderDetail()?.pix_string;
+    if (!code) return;
+    try {
+      await this.clipboard.write(code);
+    } catch (e) {
+      logFailure(e);
+      await this.showToast('Não foi possível copiar o código. Selecione-o no campo acima e copie.');
+      return;
+    }
+    await this.showToast('QRCode Copiado com sucesso!', 'dark', COPIED_TOAST_MS);
+  }
+
+  go_store(): Promise<void> {
+    const app = this.data();
+    return this.openUrl(this.isIos ? app?.link_url_ios : app?.link_url_android);
+  }
+
+  private startRefresh(seconds: number): void {
+    this.stopRefresh();
+    this.refresh = setInterval(() => void this.getStatus().catch(logFailure), seconds * 1000);
+  }
+
+  private stopRefresh(): void {
+    clearInterval(this.refresh);
+    this.refresh = undefined;
+  }
+
+  private leave(): void {
+    this.visit++;
+    this.stopRefresh();
+  }
+}
