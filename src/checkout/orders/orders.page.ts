@@ -171,6 +171,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
     const modal = await this.modalCtrl.create({ component: ReviewPage, componentProps: { order } });
     await modal.present();
     await modal.onDidDismiss();
+    this.setPageTitle('Meus pedidos');
     // The rating marks the record it was given: shown at once, before the reload confirms it.
     this.orders.update((list) => [...list]);
     await this.loadData();

@@ -32,7 +32,7 @@ export class ReviewPage extends BasePage implements OnInit, ViewWillEnter {
   private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   /** Present when the history opened the page as a dialog. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly dialogElement = inject(IonModalToken, { optional: true });
 
   /** Handed over by the history; the page marks the same record once the rating is taken. */
   order: OrderRecord = { order_id: '' };
@@ -106,7 +106,7 @@ export class ReviewPage extends BasePage implements OnInit, ViewWillEnter {
   }
 
   async onDismiss(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.dialogElement) await this.dialogElement.dismiss();
     else this.goBack();
   }
 }

@@ -10,8 +10,9 @@ export const QR_SIZE_PX = 256;
 /** The picture of a BR Code: an SVG drawn by the QR library, as an image address. */
 export async function qrImage(code: string): Promise<string> {
   // Only orders still to be paid by PIX need the library: it loads with the first of them.
-  const { toString } = await import('qrcode');
-  const svg = await toString(code, { type: 'svg', errorCorrectionLevel: 'M', width: QR_SIZE_PX, margin: 2 });
+  // A CommonJS package: its exports arrive as the default export.
+  const qr = (await import('qrcode')).default;
+  const svg = await qr.toString(code, { type: 'svg', errorCorrectionLevel: 'M', width: QR_SIZE_PX, margin: 2 });
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
