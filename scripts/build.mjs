@@ -1,5 +1,7 @@
-// Builds the app for one configuration ("production" or "e2e"), taking the per-deployment
-// settings from the environment, then precompresses the output.
+// Builds the app for one configuration ("production", "e2e" or "native"), taking the
+// per-deployment settings from the environment, then precompresses the output. "native" is the
+// production build of an installed app (scripts/native.mjs): its own folder, the tenant's
+// settings, and no precompressed copies, since the web view reads the files as they are.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { compressDir } from './compress.mjs';
@@ -12,15 +14,20 @@ const SETTINGS = {
   KAVEMO_GOOGLE_MAPS_KEY: 'GOOGLE_MAPS_KEY',
   KAVEMO_GOOGLE_CLIENT_ID: 'GOOGLE_CLIENT_ID',
   KAVEMO_FACEBOOK_APP_ID: 'FACEBOOK_APP_ID',
+  KAVEMO_FACEBOOK_CLIENT_TOKEN: 'FACEBOOK_CLIENT_TOKEN',
+  KAVEMO_GOOGLE_IOS_CLIENT_ID: 'GOOGLE_IOS_CLIENT_ID',
   KAVEMO_ONESIGNAL_APP_ID: 'ONESIGNAL_APP_ID',
   KAVEMO_ONESIGNAL_PROJECT_NUMBER: 'ONESIGNAL_PROJECT_NUMBER',
+  KAVEMO_TENANT_SETTINGS: 'TENANT_SETTINGS',
 };
 const defines = Object.entries(SETTINGS).flatMap(([id, env]) => [
   '--define',
   `${id}=${JSON.stringify(process.env[env] ?? '')}`,
 ]);
 const ng = join('node_modules', '.bin', 'ng');
-const result = spawnSync(ng, ['build', '--configuration', configuration, ...defines], { stdio: 'inherit' });
+const configurations = configuration === 'native' ? 'production,native' : configuration;
+const result = spawnSync(ng, ['build', '--configuration', configurations, ...defines], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
+if (configuration === 'native') process.exit(0);
 const out = configuration === 'e2e' ? 'dist/e2e/browser' : 'dist/app/browser';
 console.log(`compressed ${compressDir(out)} files in ${out}`);

@@ -1,4 +1,4 @@
-import { deploymentSettings, type Environment } from '../core/settings/environment';
+import { deploymentSettings, tenantSettings, type Environment } from '../core/settings/environment';
 
 export const environment: Environment = {
   production: true,
@@ -7,5 +7,7 @@ export const environment: Environment = {
   marketPlace: false,
   singlePlace: true,
   androidHeaderColor: '#e71b24',
+  // An installed-app build carries its tenant's app name and mode (scripts/native.mjs).
+  ...tenantSettings(),
   ...deploymentSettings(),
 };
