@@ -14,7 +14,7 @@ import {
   type SignInAnswer,
   type SmsAnswer,
 } from './customer';
-import { CordovaSocialSignIn } from './social/cordova-social-sign-in';
+import { CapacitorSocialSignIn } from './social/capacitor-social-sign-in';
 import { NativeSocialSignIn } from './social/native-social-sign-in';
 import { SocialLoginService } from './social/social-login.service';
 
@@ -34,7 +34,7 @@ export class CustomerService {
   private readonly shell = inject(NativeShell);
   private readonly env = inject(ENVIRONMENT);
   private readonly social = inject(SocialLoginService);
-  private readonly nativeSocial = inject(NativeSocialSignIn, { optional: true }) ?? new CordovaSocialSignIn();
+  private readonly nativeSocial = inject(NativeSocialSignIn, { optional: true }) ?? new CapacitorSocialSignIn();
 
   private url(operation: string): string {
     return `${this.env.apiUrl}/api/customer4api/${operation}`;

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CapacitorDeviceLocation } from './capacitor-device-location';
 import { PositionError } from './device-location';
 
 const OPTIONS = { enableHighAccuracy: true, timeout: 5000 };
 
 describe('CapacitorDeviceLocation', () => {
-  afterEach(() => delete (window as { nativegeocoder?: unknown }).nativegeocoder);
-
   it('asks the plugin with the caller options and keeps only the coordinates', async () => {
     const getCurrentPosition = vi.fn(async () => ({
       timestamp: 1,
@@ -31,22 +29,47 @@ describe('CapacitorDeviceLocation', () => {
     expect((error as PositionError).code).toBe(code);
   });
 
-  it('reverse-geocodes through the plugin the shell injects, success callback first', async () => {
-    const reverseGeocode = vi.fn((ok: (r: unknown[]) => void, _fail: unknown, ..._rest: unknown[]) =>
-      ok([{ thoroughfare: 'Rua Sinimbu' }]),
-    );
-    (window as { nativegeocoder?: unknown }).nativegeocoder = { reverseGeocode };
-    const results = await new CapacitorDeviceLocation().reverseGeocode(-29.1, -51.2, {
-      useLocale: true,
-      maxResults: 1,
-    });
-    expect(results).toEqual([{ thoroughfare: 'Rua Sinimbu' }]);
-    expect(reverseGeocode.mock.calls[0].slice(2)).toEqual([-29.1, -51.2, { useLocale: true, maxResults: 1 }]);
+  it('reverse-geocodes through the geocoder plugin and keeps the fields the address search reads', async () => {
+    const reverseGeocode = vi.fn(async () => ({
+      addresses: [
+        {
+          latitude: -29.1,
+          longitude: -51.2,
+          thoroughfare: 'Rua Sinimbu',
+          subThoroughfare: '1200',
+          subLocality: 'Centro',
+          locality: 'Caxias do Sul',
+          postalCode: '95020-001',
+          administrativeArea: 'RS',
+          subAdministrativeArea: '',
+          countryCode: 'BR',
+          countryName: 'Brasil',
+          areasOfInterest: [],
+        },
+      ],
+    }));
+    const location = new CapacitorDeviceLocation(undefined, async () => ({ reverseGeocode }));
+    const results = await location.reverseGeocode(-29.1, -51.2, { useLocale: true, maxResults: 1 });
+    expect(reverseGeocode).toHaveBeenCalledWith({ latitude: -29.1, longitude: -51.2, useLocale: true, maxResults: 1 });
+    expect(results).toEqual([
+      {
+        thoroughfare: 'Rua Sinimbu',
+        subThoroughfare: '1200',
+        subLocality: 'Centro',
+        locality: 'Caxias do Sul',
+        postalCode: '95020-001',
+        administrativeArea: 'RS',
+        countryCode: 'BR',
+      },
+    ]);
   });
 
-  it('fails without the geocoder plugin', async () => {
-    await expect(
-      new CapacitorDeviceLocation().reverseGeocode(0, 0, { useLocale: true, maxResults: 1 }),
-    ).rejects.toThrow('Geocodificador indisponível');
+  it('passes a geocoder failure on as an error', async () => {
+    const location = new CapacitorDeviceLocation(undefined, async () => ({
+      reverseGeocode: () => Promise.reject('Geocoder not available'),
+    }));
+    await expect(location.reverseGeocode(0, 0, { useLocale: true, maxResults: 1 })).rejects.toThrow(
+      'Geocoder not available',
+    );
   });
 });

@@ -1,31 +1,22 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { NativeGeocoderPlugin } from '@capgo/nativegeocoder';
 import { DeviceLocation, PositionError, type Coordinates, type GeocoderResult } from './device-location';
-
-/** The native geocoder plugin as the shell injects it on `window` (success callback first). */
-interface NativeGeocoderPlugin {
-  reverseGeocode(
-    ok: (results: GeocoderResult[]) => void,
-    fail: (error: unknown) => void,
-    latitude: number,
-    longitude: number,
-    options: { useLocale: boolean; maxResults: number },
-  ): void;
-}
 
 // The native plugin reports a time-out with its own code; the browser fallback with the web's 3.
 const NATIVE_TIMEOUT = 'OS-PLUG-GLOC-0010';
 
-function geocoderPlugin(): NativeGeocoderPlugin | undefined {
-  return (window as unknown as { nativegeocoder?: NativeGeocoderPlugin }).nativegeocoder;
-}
-
 type PositionPlugin = Pick<GeolocationPlugin, 'getCurrentPosition'>;
+export type GeocoderPlugin = Pick<NativeGeocoderPlugin, 'reverseGeocode'>;
 
-// Only the address list asks for the position: the plugin stays out of the start-up bundle.
+// Only the address list asks for the position: the plugins stay out of the start-up bundle.
 const loadGeolocation = (): Promise<PositionPlugin> => import('@capacitor/geolocation').then((m) => m.Geolocation);
+const loadGeocoder = (): Promise<GeocoderPlugin> => import('@capgo/nativegeocoder').then((m) => m.NativeGeocoder);
 
 export class CapacitorDeviceLocation extends DeviceLocation {
-  constructor(private readonly geolocation: () => Promise<PositionPlugin> = loadGeolocation) {
+  constructor(
+    private readonly geolocation: () => Promise<PositionPlugin> = loadGeolocation,
+    private readonly geocoder: () => Promise<GeocoderPlugin> = loadGeocoder,
+  ) {
     super();
   }
 
@@ -42,21 +33,23 @@ export class CapacitorDeviceLocation extends DeviceLocation {
     }
   }
 
-  reverseGeocode(
+  async reverseGeocode(
     latitude: number,
     longitude: number,
     options: { useLocale: boolean; maxResults: number },
   ): Promise<GeocoderResult[]> {
-    const plugin = geocoderPlugin();
-    if (!plugin) return Promise.reject(new Error('Geocodificador indisponível'));
-    return new Promise((resolve, reject) =>
-      plugin.reverseGeocode(
-        (results) => resolve(results ?? []),
-        (error) => reject(error instanceof Error ? error : new Error(String(error))),
-        latitude,
-        longitude,
-        options,
-      ),
-    );
+    const plugin = await this.geocoder();
+    const { addresses } = await plugin.reverseGeocode({ latitude, longitude, ...options }).catch((e: unknown) => {
+      throw e instanceof Error ? e : new Error(String(e));
+    });
+    return (addresses ?? []).map((a) => ({
+      thoroughfare: a.thoroughfare,
+      subThoroughfare: a.subThoroughfare,
+      subLocality: a.subLocality,
+      locality: a.locality,
+      postalCode: a.postalCode,
+      administrativeArea: a.administrativeArea,
+      countryCode: a.countryCode,
+    }));
   }
 }

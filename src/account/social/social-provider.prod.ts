@@ -1,5 +1,5 @@
 import { provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
-import { CordovaSocialSignIn } from './cordova-social-sign-in';
+import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
 import { NativeSocialSignIn } from './native-social-sign-in';
 import { ScriptWebSocialSignIn } from './script-web-social-sign-in';
 import { startGoogleWhenIdle } from './start-google';
@@ -8,7 +8,7 @@ import { WebSocialSignIn } from './web-social-sign-in';
 export function provideSocialSignIn(): (Provider | EnvironmentProviders)[] {
   return [
     { provide: WebSocialSignIn, useFactory: () => new ScriptWebSocialSignIn() },
-    { provide: NativeSocialSignIn, useFactory: () => new CordovaSocialSignIn() },
+    { provide: NativeSocialSignIn, useFactory: () => new CapacitorSocialSignIn() },
     provideAppInitializer(startGoogleWhenIdle),
   ];
 }

@@ -1,5 +1,5 @@
 import { provideAppInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
-import { CordovaSocialSignIn } from './cordova-social-sign-in';
+import { CapacitorSocialSignIn } from './capacitor-social-sign-in';
 import { FakeNativeSocialSignIn, FakeWebSocialSignIn, type FakeSocialConfig } from './fake-social-sign-in';
 import { NativeSocialSignIn } from './native-social-sign-in';
 import { ScriptWebSocialSignIn } from './script-web-social-sign-in';
@@ -26,7 +26,7 @@ export function provideSocialSignIn(): (Provider | EnvironmentProviders)[] {
       provide: NativeSocialSignIn,
       useFactory: () => {
         const config = fakeConfig();
-        return config ? new FakeNativeSocialSignIn(config) : new CordovaSocialSignIn();
+        return config ? new FakeNativeSocialSignIn(config) : new CapacitorSocialSignIn();
       },
     },
     provideAppInitializer(startGoogleWhenIdle),

@@ -3,17 +3,15 @@ import type { KeyValueStore } from '../store/key-value-store';
 import type { DeviceInfo, NativeHttpRequest, NativeHttpResponse, PushDeviceState } from './native-shell';
 import { NativeShell } from './native-shell';
 
-/** The push service's plugin as the native shell injects it (a Cordova plugin). */
-interface PushPlugin {
+/** What the app uses of the push service's own plugin. */
+export type PushPlugin = {
   initialize(appId: string): void;
   Notifications: { requestPermission(fallbackToSettings?: boolean): Promise<boolean> };
   User: { pushSubscription: { getIdAsync(): Promise<string | null> } };
-}
+};
 
-function pushPlugin(): PushPlugin | null {
-  const w = window as unknown as { plugins?: { OneSignal?: PushPlugin }; OneSignal?: PushPlugin };
-  return w.plugins?.OneSignal ?? w.OneSignal ?? null;
-}
+// The push plugin is needed only inside the installed app: it stays out of the browser's start-up.
+const loadPush = (): Promise<PushPlugin> => import('onesignal-cordova-plugin').then((m) => m.default);
 
 /** Device store: the native preferences take only text, so every value travels as JSON. */
 class PreferencesStore implements KeyValueStore {
@@ -41,21 +39,15 @@ export class CapacitorNativeShell extends NativeShell {
   readonly isNativeApp = Capacitor.isNativePlatform();
   readonly storage: KeyValueStore = new PreferencesStore();
 
+  constructor(private readonly push: () => Promise<PushPlugin> = loadPush) {
+    super();
+  }
+
   async ready(): Promise<void> {
     if (document.readyState === 'loading') {
       await new Promise<void>((resolve) =>
         document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
       );
-    }
-    if (this.isNativeApp) {
-      // Cordova plugins (the push service) announce themselves with "deviceready".
-      const w = window as unknown as { cordova?: unknown };
-      if (w.cordova && !pushPlugin()) {
-        await new Promise<void>((resolve) => {
-          document.addEventListener('deviceready', () => resolve(), { once: true });
-          setTimeout(resolve, 3000);
-        });
-      }
     }
   }
 
@@ -71,16 +63,15 @@ export class CapacitorNativeShell extends NativeShell {
   }
 
   async pushDeviceState(): Promise<PushDeviceState> {
-    const plugin = pushPlugin();
-    return { userId: plugin ? await plugin.User.pushSubscription.getIdAsync() : null };
+    return { userId: await (await this.push()).User.pushSubscription.getIdAsync() };
   }
 
   async pushInitialize(appId: string): Promise<void> {
-    pushPlugin()?.initialize(appId);
+    (await this.push()).initialize(appId);
   }
 
   async pushRequestPermission(): Promise<boolean> {
-    return (await pushPlugin()?.Notifications.requestPermission(true)) ?? false;
+    return (await this.push()).Notifications.requestPermission(true);
   }
 
   async hideSplash(): Promise<void> {

@@ -1,0 +1,149 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfigService } from '../core/config/app-config.service';
+import type { FakeShellConfig } from '../core/native/fake-shell';
+import type { Environment } from '../core/settings/environment';
+import { LocalStorageService } from '../core/store/local-storage.service';
+import { setUpCore } from '../testing/test-core';
+import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { AppRoot } from './app-root';
+import { StartupSeams } from './startup/startup-seams';
+
+const PROFILE = { error_type: 0, profile_id: 3, site: { icone: 'http://api.test/media/png/192/kavemo.png' } };
+const ANDROID: FakeShellConfig = { platform: 'android', appVersion: '2.0.0' };
+
+interface StartOptions {
+  native?: FakeShellConfig;
+  env?: Partial<Environment>;
+  storedProfileId?: number;
+  info?: () => Promise<unknown>;
+}
+
+/** Creates the root with the app's real store and shell fake, and waits for its whole start-up. */
+async function start(options: StartOptions = {}) {
+  const { shell } = setUpCore({ native: options.native, env: options.env });
+  const seams = {
+    removeConsentBanner: vi.fn(async () => undefined),
+    setUpMarketing: vi.fn(async () => undefined),
+    firstVisit: vi.fn(async () => undefined),
+    customerHooks: vi.fn(async () => undefined),
+  };
+  const config = {
+    getInfo: vi.fn(options.info ?? (async () => ({ error_type: 0, profile_id: 3 }))),
+    getProfile: vi.fn(async () => PROFILE),
+  };
+  const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+  const loading = { create: vi.fn(async () => loader) };
+  const toast = { present: vi.fn(async () => undefined) };
+  const toasts = { create: vi.fn(async () => toast) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: StartupSeams, useValue: seams },
+      { provide: AppConfigService, useValue: config },
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toasts },
+      { provide: RichDialogService, useValue: { open: vi.fn() } },
+    ],
+  });
+  // The start-up is what is tested here; the page area needs the router and is tested in the browser.
+  TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  if (options.storedProfileId !== undefined)
+    await TestBed.inject(LocalStorageService).setProfileId(options.storedProfileId);
+  const startup = vi.spyOn(AppRoot.prototype, 'initializeApp');
+  TestBed.createComponent(AppRoot);
+  await startup.mock.results[0].value;
+  const ops = shell.calls.map((c) => c.op);
+  return { shell, ops, seams, config, loading, loader, toasts, store: TestBed.inject(LocalStorageService) };
+}
+
+const PUSH = { appId: '5f1c2d3e-0000-4000-8000-000000000001', googleProjectNumber: '123456789012' };
+
+describe('AppRoot start-up', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.head.querySelectorAll('link[rel="icon"]').forEach((l) => l.remove());
+  });
+
+  describe('in the installed app', () => {
+    it('asks the platform for the app information, then hides the splash, styles the status bar and starts push', async () => {
+      const { shell, seams, config, loading } = await start({ native: ANDROID, env: { oneSignal: PUSH } });
+      expect(seams.removeConsentBanner).toHaveBeenCalledOnce();
+      await vi.waitFor(() => expect(config.getInfo).toHaveBeenCalledWith());
+      expect(config.getProfile).not.toHaveBeenCalled();
+      expect(loading.create).not.toHaveBeenCalled();
+      expect(shell.calls).toEqual([
+        { op: 'hideSplash', args: [] },
+        { op: 'statusBarSetDefaultStyle', args: [] },
+        { op: 'statusBarBackground', args: ['#FFFFFF'] },
+        { op: 'pushInitialize', args: [PUSH.appId] },
+        { op: 'pushRequestPermission', args: [] },
+      ]);
+      // The customer checks join before the device is set up.
+      expect(seams.customerHooks).toHaveBeenCalledOnce();
+    });
+
+    it('lays the status bar over the page on iOS', async () => {
+      const { ops, shell } = await start({ native: { ...ANDROID, platform: 'ios' } });
+      expect(shell.calls).toContainEqual({ op: 'statusBarOverlay', args: [true] });
+      expect(ops).not.toContain('statusBarBackground');
+    });
+
+    it.each([
+      ['no push ids', { appId: '', googleProjectNumber: '' }],
+      ['only the app id', { appId: PUSH.appId, googleProjectNumber: '' }],
+      ['only the project number', { appId: '', googleProjectNumber: PUSH.googleProjectNumber }],
+    ])('with %s sets up no push and asks no permission', async (_name, oneSignal) => {
+      const { ops } = await start({ native: ANDROID, env: { oneSignal } });
+      expect(ops).toContain('statusBarBackground');
+      expect(ops).not.toContain('pushInitialize');
+      expect(ops).not.toContain('pushRequestPermission');
+    });
+
+    it('says so when the app information fails, and still sets up the device', async () => {
+      const { ops, toasts } = await start({
+        native: ANDROID,
+        env: { oneSignal: PUSH },
+        info: () => Promise.reject(new Error('offline')),
+      });
+      await vi.waitFor(() =>
+        expect(toasts.create).toHaveBeenCalledWith(
+          expect.objectContaining({ message: 'Ocorreu um erro desconhecido ao iniciar o App' }),
+        ),
+      );
+      expect(ops).toEqual(expect.arrayContaining(['hideSplash', 'pushInitialize', 'pushRequestPermission']));
+    });
+
+    it('a build without a profile id takes the one the platform answers', async () => {
+      const { store, config } = await start({ native: ANDROID, env: { profileId: null } });
+      await vi.waitFor(() => expect(config.getInfo).toHaveBeenCalled());
+      await vi.waitFor(async () => expect(await store.getProfileId()).toBe(3));
+    });
+  });
+
+  describe('in a browser', () => {
+    it('resolves the tenant under "Carregando" before the customer checks, and touches no device', async () => {
+      const { ops, seams, config, loading, loader, store } = await start({ env: { oneSignal: PUSH } });
+      expect(loading.create).toHaveBeenCalledWith({ message: 'Carregando' });
+      expect(config.getProfile).toHaveBeenCalledWith(location.hostname);
+      expect(config.getInfo).not.toHaveBeenCalled();
+      expect(seams.setUpMarketing).toHaveBeenCalledWith(PROFILE);
+      expect(seams.firstVisit).toHaveBeenCalledWith(PROFILE);
+      expect(await store.getProfileId()).toBe(3);
+      expect(loader.dismiss.mock.invocationCallOrder[0]).toBeLessThan(seams.customerHooks.mock.invocationCallOrder[0]);
+      expect(document.head.querySelector('link[rel="icon"][type="image/png"]')?.getAttribute('href')).toBe(
+        PROFILE.site.icone,
+      );
+      expect(seams.removeConsentBanner).not.toHaveBeenCalled();
+      expect(ops).toEqual([]);
+    });
+
+    it('a returning visitor of the same tenant gets no first-visit step', async () => {
+      const { seams, config } = await start({ storedProfileId: 3 });
+      expect(config.getProfile).toHaveBeenCalled();
+      expect(seams.setUpMarketing).toHaveBeenCalled();
+      expect(seams.firstVisit).not.toHaveBeenCalled();
+    });
+  });
+});
