@@ -9,6 +9,14 @@ const steps = [
   ['server tests', 'npx', ['vitest', 'run', '--config', 'platform/vitest.config.ts']],
   ['production build', 'node', ['scripts/build.mjs', 'production']],
   ['production build holds no test fakes', 'node', ['scripts/check-production.mjs', 'dist/app/browser']],
+  ['native command settings', 'node', ['--test', 'scripts/native-settings.test.mjs']],
+  // Placeholder settings: only the committed android/ and ios/ are compared, never the tenant files.
+  [
+    'native projects in sync',
+    'node',
+    ['scripts/native.mjs', 'kavemo', '--check'],
+    { PROFILE_ID: '1', API_URL: 'https://api.kavemo.invalid' },
+  ],
   ['build for browser tests', 'node', ['scripts/build.mjs', 'e2e']],
   ['browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']],
 ];
@@ -16,11 +24,11 @@ const steps = [
 const only = process.argv[2];
 const env = { ...process.env, CHROME_PATH: ensureChromium() };
 const failed = [];
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, settings] of steps) {
   if (only && !name.includes(only)) continue;
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env });
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...settings } });
   console.log(`=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`);
   if (result.status !== 0) {
     failed.push(name);
