@@ -87,6 +87,8 @@ export function androidProperties(build) {
     '# Written by scripts/native.mjs; do not commit.',
     `appId=${build.appId}`,
     `appName=${build.appName}`,
+    `facebookAppId=${build.facebookAppId}`,
+    `facebookClientToken=${build.facebookClientToken}`,
     '',
   ].join('\n');
 }

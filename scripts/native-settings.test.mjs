@@ -92,6 +92,7 @@ describe('native build settings', () => {
     );
     assert.match(androidProperties(build), /^appId=br\.com\.kavemo\.bellanonna$/m);
     assert.match(androidProperties(build), /^appName=Bella Nonna$/m);
+    assert.match(androidProperties(build), /^facebookClientToken=abc$/m);
     const xcconfig = iosSettings(build);
     assert.match(xcconfig, /^KAVEMO_APP_ID = br\.com\.kavemo\.bellanonna$/m);
     assert.match(xcconfig, /^FACEBOOK_APP_ID = 1234$/m);
