@@ -1,0 +1,120 @@
+import { Injectable, inject } from '@angular/core';
+import { Router, type CanActivateFn, type UrlTree } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { CustomerService } from '../account/customer.service';
+import { SignInLauncher } from '../account/sign-in-launcher';
+import type { Order } from '../cart/order';
+import { isSuccess, type Envelope } from '../core/api/envelope';
+import { logFailure } from '../core/log-failure';
+import { LocalStorageService } from '../core/store/local-storage.service';
+import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { CheckoutService } from './checkout.service';
+import { productsList } from './products-list';
+
+/** The platform's notice the customer must accept before checking out (a far slot, a small order). */
+const NOTICE = 9;
+/** The cart no longer matches the shop's menu or prices: back to the shop. */
+const BACK_TO_SHOP = 2;
+const TOAST_MS = 3000;
+
+/**
+ * Opens the checkout to a signed-in customer whose stored cart the platform accepts. It never
+ * changes the cart: a refusal leaves it as stored.
+ */
+@Injectable({ providedIn: 'root' })
+export class CheckoutGuard {
+  private readonly customers = inject(CustomerService);
+  private readonly checkout = inject(CheckoutService);
+  private readonly store = inject(LocalStorageService);
+  private readonly router = inject(Router);
+  private readonly dialog = inject(RichDialogService);
+  private readonly signIn = inject(SignInLauncher);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  async canActivate(): Promise<boolean | UrlTree> {
+    const loader = await this.loadingCtrl.create({ message: 'Aguarde...', backdropDismiss: false });
+    await loader.present();
+    const close = () => loader.dismiss().catch(logFailure);
+    try {
+      if (!(await this.customers.getCurrent())) {
+        void this.router.navigateByUrl('/').catch(logFailure);
+        await this.dialog.open({
+          icon: 'warning',
+          title: 'Oops',
+          html: 'Você deve efetuar seu login ou se cadastrar para continuar',
+          confirmButtonText: 'OK',
+        });
+        void this.signIn.open().catch(logFailure);
+        return false;
+      }
+      const answer = await this.validateOrder();
+      if (answer === false || isSuccess(answer)) return true;
+      await close();
+      return await this.refused(answer);
+    } catch (e) {
+      logFailure(e);
+      return false;
+    } finally {
+      await close();
+    }
+  }
+
+  private async refused(answer: Envelope): Promise<boolean | UrlTree> {
+    const message = answer.message ?? '';
+    switch (Number(answer.error_type)) {
+      case NOTICE: {
+        const choice = await this.dialog.open({
+          html: message,
+          icon: 'info',
+          showCancelButton: true,
+          confirmButtonText: 'Estou ciente',
+          cancelButtonText: 'Me enganei',
+          confirmButtonColor: '#d33',
+          cancelButtonColor: '#3085d6',
+        });
+        return choice.isConfirmed;
+      }
+      case BACK_TO_SHOP: {
+        const cart = await this.store.getOrder<Order>();
+        void this.dialog
+          .open({ title: 'Opsss!', html: message, icon: 'error', confirmButtonText: 'OK' })
+          .catch(logFailure);
+        return this.router.parseUrl(`/restaurante/${cart?.order?.shop_id ?? ''}`);
+      }
+      default: {
+        const toast = await this.toastCtrl.create({
+          message,
+          color: 'dark',
+          duration: TOAST_MS,
+          position: 'bottom',
+          buttons: [{ text: 'Fechar', role: 'cancel' }],
+        });
+        await toast.present();
+        return false;
+      }
+    }
+  }
+
+  /** The stored cart's validation answer, or false when no cart is stored. */
+  async validateOrder(): Promise<Envelope | false> {
+    const cart = await this.store.getOrder<Order>();
+    if (!cart?.order) return false;
+    const order = cart.order;
+    return this.checkout.validateOrder({
+      profile_id: await this.store.getProfileId(),
+      token: await this.store.getToken(),
+      order_total: order.total_order,
+      products_list: productsList(cart),
+      schedule_id: order.schedule_id,
+      shop_id: order.shop_id,
+      delivery_price_shop: order.total_delivery,
+      total_products: order.total_products,
+      address_id: order.address_id ?? null,
+    });
+  }
+}
+
+/** The guard as the route table uses it: `canActivate: [checkoutGuard]`. */
+export const checkoutGuard: CanActivateFn = () => inject(CheckoutGuard).canActivate();
