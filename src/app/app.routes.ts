@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { checkoutGuard } from '../checkout/checkout.guard';
 import { authGuard } from './guards/auth.guard';
 
 /**
@@ -54,6 +55,11 @@ export const routes: Routes = [
   {
     path: 'new-address/:id',
     loadChildren: () => import('../account/address/new-address/new-address.routes').then((m) => m.NewAddressPageModule),
+  },
+  {
+    path: 'checkout',
+    loadChildren: () => import('../checkout/checkout-page/checkout.routes').then((m) => m.CheckoutPageModule),
+    canActivate: [checkoutGuard],
   },
   {
     path: 'review',

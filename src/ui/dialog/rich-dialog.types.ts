@@ -1,5 +1,6 @@
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
-export type DialogInput = 'text' | 'number' | 'tel' | 'textarea' | 'radio' | 'checkbox';
+/** 'decimal': an amount, on a keypad with the decimal comma. */
+export type DialogInput = 'text' | 'number' | 'decimal' | 'tel' | 'textarea' | 'radio' | 'checkbox';
 export type DismissReason = 'cancel' | 'close' | 'esc' | 'backdrop';
 
 export interface RadioOption {
