@@ -370,7 +370,15 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   };
   page.ionViewWillEnter();
   await settle();
-  const text = (selector: string) => (el.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  /** The visible words of an element, one space between separate texts. */
+  const text = (selector: string) => {
+    const node = el.querySelector(selector);
+    if (!node) return '';
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const parts: string[] = [];
+    while (walker.nextNode()) parts.push(walker.currentNode.textContent ?? '');
+    return parts.join(' ').replace(/\s+/g, ' ').trim();
+  };
   /** A totals row as read: its label and amount, money with plain spaces. */
   const row = (selector: string) =>
     Array.from(el.querySelectorAll(`${selector} > span`), (span) => (span.textContent ?? '').trim())
