@@ -55,7 +55,9 @@ export const typed = (value: string): Partial<RichDialogResult> => ({ ...CONFIRM
 
 /** Answers by dialog title (or text when it has none); anything else is cancelled. */
 export const byTitle =
-  (answers: Record<string, Partial<RichDialogResult> | ((attempt: number) => Partial<RichDialogResult>)>): DialogScript =>
+  (
+    answers: Record<string, Partial<RichDialogResult> | ((attempt: number) => Partial<RichDialogResult>)>,
+  ): DialogScript =>
   (options, attempt) => {
     const answer = answers[options.title ?? options.html ?? ''];
     return typeof answer === 'function' ? answer(attempt) : answer;
@@ -83,7 +85,9 @@ export function cart(): Order {
           add_single_items_list: [{ element_id: 2, title: 'Borda: Catupiry', item_id: 7, pr: 5 }],
           flavors: {
             element_id: 1,
-            item_list: [{ flavor_id: 2, title: 'Calabresa', qtd: 1, pr: 40, remove_list: [{ id: 1, title: 'Cebola' }] }],
+            item_list: [
+              { flavor_id: 2, title: 'Calabresa', qtd: 1, pr: 40, remove_list: [{ id: 1, title: 'Cebola' }] },
+            ],
           },
           comments: 'bem assada',
         },
@@ -174,7 +178,12 @@ export function schedules(): ScheduleInfo {
 }
 
 export function paymentGroups(): PaymentGroups {
-  const group = (group_id: number, group_type: string, group_name: string, list: { id: number | string; name: string }[]) => ({
+  const group = (
+    group_id: number,
+    group_type: string,
+    group_name: string,
+    list: { id: number | string; name: string }[],
+  ) => ({
     group_id,
     group_type,
     group_name,
@@ -302,7 +311,11 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   const customers = TestBed.inject(CustomerService);
   fake(customers, 'addAddress', setup.addAddress ?? { error_type: 0, addresses: [{ ...ADDRESS, id: 77 }] });
   fake(customers, 'getDataAddressCustomer', setup.savedAddresses ?? { error_type: 0, address: [ADDRESS] });
-  fake(customers, 'sendCodeCheck', setup.sendCode ?? { error_type: 0, message: 'Enviamos um SMS para (54) 99123-4567.' });
+  fake(
+    customers,
+    'sendCodeCheck',
+    setup.sendCode ?? { error_type: 0, message: 'Enviamos um SMS para (54) 99123-4567.' },
+  );
   vi.spyOn(customers, 'checkCodeTyped').mockImplementation(async (messageId, code) => {
     (sent['checkCodeTyped'] ??= []).push({ message_id: messageId, code_typed: code });
     return reply(setup.checkCode ?? { error_type: 0, message: 'Telefone verificado.' }, { code_typed: code });

@@ -15,7 +15,15 @@ const DEVICE_ONLY: Address = {
   street_id: 3,
 };
 
-const WORK: Address = { ...ADDRESS, id: 42, label: 'Trabalho', street: 'Av. Itália', number: '50', complement: '', district: 'São Pelegrino' };
+const WORK: Address = {
+  ...ADDRESS,
+  id: 42,
+  label: 'Trabalho',
+  street: 'Av. Itália',
+  number: '50',
+  complement: '',
+  district: 'São Pelegrino',
+};
 
 const deliveryOnly = () => ({ ...schedules(), info_pickup: undefined });
 

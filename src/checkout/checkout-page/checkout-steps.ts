@@ -119,7 +119,11 @@ export class CheckoutSteps {
   async confirmPickup(id: Id | null): Promise<boolean> {
     const entry = confirmationEntry(this.s.choice(), this.s.scheduleInfo(), id);
     if (!entry) return true;
-    const answer = await this.s.ui.showSweetConfirm(entry.title_confirmation ?? '', entry.message_confirmation ?? '', 'info');
+    const answer = await this.s.ui.showSweetConfirm(
+      entry.title_confirmation ?? '',
+      entry.message_confirmation ?? '',
+      'info',
+    );
     return answer.isConfirmed;
   }
 

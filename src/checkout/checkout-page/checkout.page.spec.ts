@@ -50,7 +50,7 @@ describe('CheckoutPage: loading, totals and quantities', () => {
     }
   });
 
-  it('the tenant\'s own button text, and no subtotal or fee rows inside the shop', async () => {
+  it("the tenant's own button text, and no subtotal or fee rows inside the shop", async () => {
     const h = await renderCheckout({ site: { is_inside: '1', label_buttom_payment: 'Pedir agora' } });
     expect(h.el.querySelector('.totals .subtotal')).toBeNull();
     expect(h.el.querySelector('.totals .delivery')).toBeNull();
@@ -74,7 +74,11 @@ describe('CheckoutPage: loading, totals and quantities', () => {
       expect(await h.storedCart()).not.toBeNull();
       return;
     }
-    expect(h.dialogs[0]).toMatchObject({ title: 'Atenção!', html: 'Seu carrinho atingiu o tempo limite e foi esvaziado.', icon: 'info' });
+    expect(h.dialogs[0]).toMatchObject({
+      title: 'Atenção!',
+      html: 'Seu carrinho atingiu o tempo limite e foi esvaziado.',
+      icon: 'info',
+    });
     expect(h.forwards).toEqual([landing]);
     expect(await h.storedCart()).toBeNull();
     expect(h.cartEvents.at(-1)).toBeNull();
@@ -102,7 +106,10 @@ describe('CheckoutPage: loading, totals and quantities', () => {
       expect(stored[field]).toBeNull();
     }
     expect(h.sent['getDiscountInfo']).toHaveLength(2);
-    expect(h.sent['getDiscountInfo'][1]).toMatchObject({ total_products: expect.closeTo(79.96, 10), products_list: '4:1;8:4;' });
+    expect(h.sent['getDiscountInfo'][1]).toMatchObject({
+      total_products: expect.closeTo(79.96, 10),
+      products_list: '4:1;8:4;',
+    });
   });
 
   it('lowering a single unit asks first: "Não" keeps everything, "Remover" takes the line away', async () => {

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CASHBACK, byTitle, noDiscount, renderCheckout, typed, type CheckoutHarness } from '../../testing/checkout-harness';
+import {
+  CASHBACK,
+  byTitle,
+  noDiscount,
+  renderCheckout,
+  typed,
+  type CheckoutHarness,
+} from '../../testing/checkout-harness';
 import type { DiscountInfo } from '../checkout.types';
 
 type Body = Record<string, unknown>;
@@ -9,9 +16,22 @@ const coupons = (body: Body): DiscountInfo => {
   const code = String(body['voucher_code'] ?? '').toUpperCase();
   if (!code) return noDiscount(body);
   if (code === 'NATAL10')
-    return { error_type: 0, discount_id: 5, discount_label: 'Natal: R$ 10 off', discount_value: '10.00', delivery_price: '6.00', only_pol: '1' };
+    return {
+      error_type: 0,
+      discount_id: 5,
+      discount_label: 'Natal: R$ 10 off',
+      discount_value: '10.00',
+      delivery_price: '6.00',
+      only_pol: '1',
+    };
   if (code === 'FRETE')
-    return { error_type: 0, discount_id: 6, discount_label: 'Frete grátis', discount_value: '0.00', delivery_price: '0.00' };
+    return {
+      error_type: 0,
+      discount_id: 6,
+      discount_label: 'Frete grátis',
+      discount_value: '0.00',
+      delivery_price: '0.00',
+    };
   return { error_type: 1, message: 'Cupom inválido ou expirado.' };
 };
 
@@ -74,14 +94,24 @@ describe('DiscountSteps: coupons and cashback', () => {
     const automatic = (body: Body): DiscountInfo =>
       body['voucher_code']
         ? { error_type: 1, message: 'Cupom inválido ou expirado.' }
-        : { error_type: 0, discount_id: 3, discount_label: 'Frete grátis e R$ 3 off', discount_value: '3.00', delivery_price: '0.00' };
+        : {
+            error_type: 0,
+            discount_id: 3,
+            discount_label: 'Frete grátis e R$ 3 off',
+            discount_value: '3.00',
+            delivery_price: '0.00',
+          };
     const h = await renderCheckout({ discount: automatic, dialogs: byTitle({ 'Insira seu cupom': typed('VENCIDO') }) });
     expect(h.text('.coupon')).toBe('Desconto aplicado Frete grátis e R$ 3 off Adicionar Cupom');
     expect(h.row('.totals .delivery')).toBe('Taxa de entrega R$ 0,00');
     expect(h.row('.totals .total')).toBe('Total R$ 66,97');
     await enterCoupon(h);
     expect(h.dialogs.at(-1)).toMatchObject({ title: 'Atenção!', html: 'Cupom inválido ou expirado.', icon: 'error' });
-    expect(h.sent['getDiscountInfo'].at(-1)).toMatchObject({ voucher_code: 'VENCIDO', order_total: 75.97, delivery_price: 6 });
+    expect(h.sent['getDiscountInfo'].at(-1)).toMatchObject({
+      voucher_code: 'VENCIDO',
+      order_total: 75.97,
+      delivery_price: 6,
+    });
     expect(h.row('.totals .delivery')).toBe('Taxa de entrega R$ 6,00');
     expect(h.el.querySelector('.totals .discount')).toBeNull();
     expect(h.text('.coupon')).toBe('Sem cupom de desconto Adicionar Cupom');
@@ -110,7 +140,9 @@ describe('DiscountSteps: coupons and cashback', () => {
     const h = await renderCheckout({
       discount: (body) => ({ ...noDiscount(body), discount_value: '5', warning_message: 'Válido só hoje.' }),
     });
-    expect(h.dialogs).toContainEqual(expect.objectContaining({ title: 'Atenção', html: 'Válido só hoje.', icon: 'info' }));
+    expect(h.dialogs).toContainEqual(
+      expect.objectContaining({ title: 'Atenção', html: 'Válido só hoje.', icon: 'info' }),
+    );
     h.s.chooseGroup(2);
     await h.click('app-cart-line .plus', 1);
     expect(h.s.groupId()).toBe(0);

@@ -61,7 +61,14 @@ export class DiscountSteps {
   /** " Adicionar Cupom ": the code goes as typed; a failed check forgets it. */
   async setDiscount(): Promise<void> {
     const s = this.s;
-    const answer = await s.ui.showSweetTextArea('text', 'Insira seu cupom', 'VOUCHER', 'Confirmar', 'Cancelar', 'voucher-dialog');
+    const answer = await s.ui.showSweetTextArea(
+      'text',
+      'Insira seu cupom',
+      'VOUCHER',
+      'Confirmar',
+      'Cancelar',
+      'voucher-dialog',
+    );
     if (!answer.isConfirmed || !answer.value?.trim()) return;
     s.voucher.set(answer.value);
     try {

@@ -33,7 +33,11 @@ describe('ScheduleBlock: delivery or pickup', () => {
     expect(h.row('.totals .delivery')).toBe('Taxa de entrega R$ 0,00');
     expect(h.row('.totals .total')).toBe('Total R$ 69,97');
     expect(h.row('.totals .new-cashback')).toBe('Você ganha de cashback: R$ 3,50');
-    expect(h.sent['getDiscountInfo'].at(-1)).toMatchObject({ delivery_price: 0, order_total: 69.97, schedule_id: null });
+    expect(h.sent['getDiscountInfo'].at(-1)).toMatchObject({
+      delivery_price: 0,
+      order_total: 69.97,
+      schedule_id: null,
+    });
     expect(h.sent['getGroupsPayment'].at(-1)).toMatchObject({ schedule_id: null, order_total: 69.97 });
     await mode(h, 'padrao');
     expect(h.row('.totals .total')).toBe('Total R$ 75,97');
@@ -68,7 +72,11 @@ describe('ScheduleBlock: delivery or pickup', () => {
 
   it('a shop with one pickup point only opens on it, its second level asked for at once', async () => {
     const only = schedules();
-    const info: ScheduleInfo = { ...only, info_delivery: undefined, info_pickup: { ...only.info_pickup, list: [only.info_pickup!.list![0]] } };
+    const info: ScheduleInfo = {
+      ...only,
+      info_delivery: undefined,
+      info_pickup: { ...only.info_pickup, list: [only.info_pickup!.list![0]] },
+    };
     const h = await renderCheckout({ schedules: info });
     expect(h.s.choice()).toMatchObject({ mode: 'retirar', scheduleId: 10, pickupIndex: 0 });
     expect([...h.el.querySelectorAll('ion-radio')].map((r) => r.textContent?.trim())).toEqual(['Retirar no balcão']);

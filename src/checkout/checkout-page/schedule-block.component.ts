@@ -73,7 +73,8 @@ export class ScheduleBlockComponent {
   }
 
   onSlot(event: CustomEvent<{ value: Id | null }>): void {
-    if (!sameId(event.detail.value, this.s.choice().scheduleId)) this.run(() => this.steps.selectSlot(event.detail.value));
+    if (!sameId(event.detail.value, this.s.choice().scheduleId))
+      this.run(() => this.steps.selectSlot(event.detail.value));
   }
 
   onPickup(event: CustomEvent<{ value: number | null }>): void {
@@ -84,7 +85,8 @@ export class ScheduleBlockComponent {
   }
 
   onLevel2(event: CustomEvent<{ value: Id | null }>): void {
-    if (!sameId(event.detail.value, this.s.choice().level2Id)) this.run(() => this.steps.selectLevel2(event.detail.value));
+    if (!sameId(event.detail.value, this.s.choice().level2Id))
+      this.run(() => this.steps.selectLevel2(event.detail.value));
   }
 
   chooseAddress(): void {
