@@ -138,7 +138,9 @@ test.describe('a visitor keeps the address on the device', () => {
         street_id: 8,
       });
     expect((await storedAddress(page))?.['id']).toBeUndefined();
-    await expect(page).toHaveURL(/\/checkout$/);
+    // The cart leads on to the checkout, whose guard asks a visitor to sign in first.
+    await expect(dialog(page).getByText('Você deve efetuar seu login ou se cadastrar para continuar')).toBeVisible();
+    await expect(page).not.toHaveURL(/checkout/);
     expect(customerCalls.filter((r) => r.url().includes('/customer4api/'))).toHaveLength(0);
   });
 

@@ -1,13 +1,16 @@
+import { Injectable } from '@angular/core';
+
 /**
  * The idempotency key of an order submission. One key is made when the customer confirms an
  * order and is handed out again for that same order however often it is sent (a retry after a
- * lost answer, the resubmission after the phone check, a second tap), so the platform places
- * it once. A different order, or one the platform has answered for good, gets a new key.
+ * lost answer, the resubmission after the phone check, a second tap, the checkout page opened
+ * anew), so the platform places it once. A different order, or one the platform has answered
+ * for good, gets a new key. App-wide, so a pending key outlives the page that made it.
  */
+@Injectable({ providedIn: 'root' })
 export class SubmissionKeys {
   private pending: { body: string; key: string } | null = null;
-
-  constructor(private readonly makeKey: () => string = randomKey) {}
+  private readonly makeKey: () => string = randomKey;
 
   keyFor(body: unknown): string {
     const text = JSON.stringify(body);

@@ -70,7 +70,7 @@ const FULL_CARD_NUMBER = 19;
       }
       <div class="buttons">
         <ion-button class="confirm" (click)="confirm()">OK</ion-button>
-        <ion-button class="cancel" color="medium" (click)="back()">Voltar</ion-button>
+        <ion-button class="cancel" (click)="back()">Voltar</ion-button>
       </div>
     </div>
   `,
@@ -99,20 +99,21 @@ const FULL_CARD_NUMBER = 19;
     }
     .grid {
       display: grid;
-      grid-template-columns: repeat(3, 1fr);
+      grid-template-columns: repeat(6, minmax(0, 1fr));
       gap: 8px;
       margin-top: 12px;
       text-align: left;
+    }
+    .cell {
+      grid-column: span 2;
     }
     .card_number,
     .card_name {
       grid-column: 1 / -1;
     }
-    .other_birth {
-      grid-column: 1 / 2;
-    }
+    .other_birth,
     .other_cpf {
-      grid-column: 2 / -1;
+      grid-column: span 3;
     }
     .cell span {
       display: block;
@@ -144,8 +145,15 @@ const FULL_CARD_NUMBER = 19;
       gap: 8px;
       margin-top: 16px;
       ion-button {
+        --color: #fff;
         min-width: 90px;
         text-transform: none;
+      }
+      .confirm {
+        --background: #3085d6;
+      }
+      .cancel {
+        --background: #6e7881;
       }
     }
   `,

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../cart/order';
 import { ApiError } from '../../core/api/api-error';
@@ -14,6 +15,8 @@ import {
   type DialogScript,
 } from '../../testing/checkout-harness';
 import type { OrderResult, ScheduleInfo } from '../checkout.types';
+import { CheckoutPage } from './checkout.page';
+import { PaymentChoice } from './payment-choice';
 
 const PLACED: OrderResult = { error_type: 0, message: 'Pedido recebido!', order: { order_id: 901 } };
 const VERIFY: OrderResult = { error_type: 7, message: 'Confirme seu telefone.', message_id: 'm-55' };
@@ -288,6 +291,25 @@ describe('OrderSubmission', () => {
       // Refused for good: the next tap is a new submission.
       await pay(h);
       expect(h.orders[2].key).not.toBe(h.orders[0].key);
+    });
+
+    it('a lost answer, then the checkout opened anew: the same order goes under the same key', async () => {
+      let lost = true;
+      const h = await ready({
+        makeOrder: async () => {
+          if (lost) throw new ApiError('Falha de conexão');
+          return PLACED;
+        },
+      });
+      await pay(h);
+      lost = false;
+      const again = TestBed.createComponent(CheckoutPage);
+      again.componentInstance.ionViewWillEnter();
+      await h.settle();
+      await again.debugElement.injector.get(PaymentChoice).changePayment(0);
+      await again.componentInstance.checkout();
+      expect(h.orders).toHaveLength(2);
+      expect(h.orders[1].key).toBe(h.orders[0].key);
     });
 
     it('error 7: the code is sent and checked by the platform; a wrong one asks again; the right one places one order', async () => {

@@ -33,7 +33,7 @@ export class OrderSubmission {
   private readonly store = inject(LocalStorageService);
   private readonly dialog = inject(RichDialogService);
   private readonly marketing = inject(MarketingEvents);
-  private readonly keys = new SubmissionKeys();
+  private readonly keys = inject(SubmissionKeys);
 
   async checkout(): Promise<void> {
     if (this.s.submitting()) return;
