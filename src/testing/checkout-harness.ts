@@ -292,9 +292,12 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   vi.spyOn(TestBed.inject(AppConfigService), 'getProfile').mockResolvedValue(profile);
 
   const sent: Record<string, Body[]> = {};
+  /** Every platform call, in the order made. */
+  const calls: string[] = [];
   const fake = <T>(service: object, method: string, answer: Answer<T>) =>
     vi.spyOn(service as Record<string, (b: Body) => Promise<T>>, method).mockImplementation(async (body: Body) => {
       (sent[method] ??= []).push(structuredClone(body));
+      calls.push(method);
       return reply(answer, body);
     });
   const checkout = TestBed.inject(CheckoutService);
@@ -413,6 +416,7 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
     store,
     kv,
     sent,
+    calls,
     orders,
     conversions,
     dialogs,

@@ -13,9 +13,7 @@ describe('CheckoutPage: loading, totals and quantities', () => {
   it('loads in order and shows the totals of this visit, with no discount of an earlier one', async () => {
     const h = await renderCheckout();
     expect(document.title).toBe('Finalizar pedido');
-    expect(Object.keys(h.sent)).toEqual(
-      expect.arrayContaining(['getInfoHorarios', 'getInfo', 'getDiscountInfo', 'getGroupsPayment', 'getCashbackInfo']),
-    );
+    expect(h.calls).toEqual(['getInfoHorarios', 'getInfo', 'getDiscountInfo', 'getGroupsPayment', 'getCashbackInfo']);
     expect(h.sent['getInfoHorarios']).toEqual([{ profile_id: 7, shop_id: '1', token: 'tok-1', custom: 1 }]);
     expect(h.sent['getInfo']).toEqual([
       { profile_id: 7, environment: 'app', shop_id: '1', cep: '95020-001', number: '1200', district_id: 1 },

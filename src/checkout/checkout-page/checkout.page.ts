@@ -91,8 +91,10 @@ export class CheckoutPage extends BasePage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    this.setPageTitle('Finalizar pedido');
-    this.setMetaTags({ title: 'Finalizar pedido' });
+    if (!this.isNativeApp) {
+      this.setPageTitle('Finalizar pedido');
+      this.setMetaTags({ title: 'Finalizar pedido' });
+    }
     void this.load();
     this.s.chooseGroup(0);
   }
