@@ -1,5 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { FakeShellConfig } from '../src/core/native/fake-shell';
+import type { FakeSocialConfig } from '../src/account/social/fake-social-sign-in';
+import { PROVIDERS } from './providers-settings';
 
 export { expect };
 
@@ -11,6 +13,8 @@ export const PIZZARIA = `http://pizzaria.localhost:${PORT}`;
 export interface OpenOptions {
   /** Run as the installed app, with this pretend device. */
   native?: FakeShellConfig;
+  /** Pretend Google and Facebook providers choosing these accounts. */
+  social?: FakeSocialConfig;
 }
 
 /** Opens an address of the app, as the installed app when `native` is given. */
@@ -19,6 +23,11 @@ export async function openApp(page: Page, url: string, options: OpenOptions = {}
     await page.addInitScript((config) => {
       (window as unknown as { __kavemoFakeShell: unknown }).__kavemoFakeShell = config;
     }, options.native);
+  }
+  if (options.social) {
+    await page.addInitScript((config) => {
+      (window as unknown as { __kavemoFakeSocial: unknown }).__kavemoFakeSocial = config;
+    }, options.social);
   }
   await page.goto(url);
 }
@@ -74,6 +83,84 @@ export function countRequests(page: Page, path: string): { readonly count: numbe
     if (new URL(r.url()).pathname === path) counter.count++;
   });
   return counter;
+}
+
+/** A text unique to this run and test, for e-mails and names. */
+export const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+
+/** A mobile number nobody else in the run has: "(54) 9XXXX-XXXX". */
+export function uniquePhone(): string {
+  const d = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+  return `(54) 9${d.slice(0, 4)}-${d.slice(4)}`;
+}
+
+/** A valid CPF nobody else in the run has, masked. */
+export function uniqueCpf(): string {
+  const d = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
+  for (const len of [9, 10]) {
+    const sum = d.slice(0, len).reduce((acc, n, i) => acc + n * (len + 1 - i), 0);
+    d.push(((sum * 10) % 11) % 10);
+  }
+  const t = d.join('');
+  return `${t.slice(0, 3)}.${t.slice(3, 6)}.${t.slice(6, 9)}-${t.slice(9)}`;
+}
+
+export interface NewCustomer {
+  name: string;
+  email: string;
+  cell_phone: string;
+  cpf: string;
+  password: string;
+  /** The sign-in token of the registration. */
+  token: string;
+}
+
+/** A customer of its own for a test, registered through the API of the tenant `profileId`. */
+export async function newCustomer(request: APIRequestContext, profileId: number): Promise<NewCustomer> {
+  const id = unique();
+  const data = {
+    name: `Cliente ${id}`,
+    email: `cliente.${id}@exemplo.com.br`,
+    cell_phone: uniquePhone(),
+    cpf: uniqueCpf(),
+    password: `senha-${id}`,
+  };
+  const answer = await (
+    await request.post(`${MARKETPLACE}/api/customer4api/register`, { data: { profile_id: profileId, ...data } })
+  ).json();
+  expect(answer.error_type, answer.message).toBe(0);
+  return { ...data, token: answer.token };
+}
+
+/** The platform's answer to a request of the customer API, as a test sends it. */
+export async function customerApi(
+  request: APIRequestContext,
+  operation: string,
+  data: object,
+): Promise<{ error_type: number; message: string; [field: string]: unknown }> {
+  return (await request.post(`${MARKETPLACE}/api/customer4api/${operation}`, { data })).json();
+}
+
+/** The codes sent to a phone or e-mail, newest first, read from the demo outbox. */
+export async function codesSentTo(request: APIRequestContext, recipient: string): Promise<string[]> {
+  const { messages } = (await (await request.get(`${MARKETPLACE}/dev/outbox.json`)).json()) as {
+    messages: { recipient: string; text: string }[];
+  };
+  return messages
+    .filter((m) => m.recipient === recipient)
+    .map((m) => /(\d{4})\. Ele vale/.exec(m.text)?.[1] ?? '')
+    .filter(Boolean);
+}
+
+/** An ID token of this account signed by the tests' pretend Google, which the platform accepts. */
+export async function googleIdToken(
+  request: APIRequestContext,
+  account: { id: string; email: string; name: string },
+): Promise<string> {
+  const answer = await request.post(`${PROVIDERS}/google-token`, {
+    data: { sub: account.id, email: account.email, name: account.name },
+  });
+  return ((await answer.json()) as { id_token: string }).id_token;
 }
 
 export const test = base;

@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FAKE_FACEBOOK_SECRET, PROVIDERS, PROVIDERS_PORT } from './providers-settings';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
 const db = process.env.E2E_DB ?? join(tmpdir(), `kavemo-e2e-${process.pid}.sqlite`);
@@ -24,20 +25,34 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     },
   },
-  webServer: {
-    command: 'node --import tsx platform/src/main.ts',
-    cwd: '..',
-    url: `http://localhost:${E2E_PORT}/index.html`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(E2E_PORT),
-      HOST: '127.0.0.1',
-      PLATFORM_DB: db,
-      PLATFORM_STATIC: process.env.E2E_STATIC ?? 'dist/e2e/browser',
-      PLATFORM_DEMO: '1',
-      LOG_LEVEL: 'warn',
-      SCRYPT_COST: '16384',
+  webServer: [
+    {
+      // Google's keys and Facebook's token check, so social sign-ins are checked for real.
+      command: 'node --import tsx e2e/fake-providers.ts',
+      cwd: '..',
+      url: `${PROVIDERS}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: { PORT: String(PROVIDERS_PORT) },
     },
-  },
+    {
+      command: 'node --import tsx platform/src/main.ts',
+      cwd: '..',
+      url: `http://localhost:${E2E_PORT}/index.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(E2E_PORT),
+        HOST: '127.0.0.1',
+        PLATFORM_DB: db,
+        PLATFORM_STATIC: process.env.E2E_STATIC ?? 'dist/e2e/browser',
+        PLATFORM_DEMO: '1',
+        LOG_LEVEL: 'warn',
+        SCRYPT_COST: '16384',
+        GOOGLE_JWKS_URL: `${PROVIDERS}/jwks`,
+        FACEBOOK_DEBUG_TOKEN_URL: `${PROVIDERS}/debug_token`,
+        FACEBOOK_APP_SECRET: FAKE_FACEBOOK_SECRET,
+      },
+    },
+  ],
 });

@@ -60,8 +60,12 @@ export class CustomerService {
     return this.post('login', { token });
   }
 
-  /** Completes once the store is cleared, whatever the Google plugin says. */
+  /**
+   * Completes once the store is cleared, whatever the Google plugin says. A Google account that
+   * the browser reported is forgotten too, so the next sign-in page does not sign it in again.
+   */
   async logout(): Promise<void> {
+    this.social.forgetGoogleAccount();
     if (this.shell.isNativeApp) {
       try {
         await this.nativeSocial.googleLogout();

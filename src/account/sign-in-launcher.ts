@@ -3,8 +3,8 @@ import { Injectable } from '@angular/core';
 export type SignInOpener = () => Promise<void>;
 
 /**
- * How pages open the sign-in dialog without depending on the sign-in page itself: the page
- * registers its opener when its group loads. Before that, opening shows nothing and resolves.
+ * How pages open the sign-in dialog without depending on the sign-in page itself: start-up
+ * registers the opener (see sign-in/sign-in-dialog.ts). Without one, opening shows nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInLauncher {

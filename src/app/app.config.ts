@@ -15,6 +15,7 @@ import { environment } from '../environments/environment';
 import { provideNativeShell } from '../core/native/shell-provider';
 import { provideClipboard } from '../core/native/clipboard-provider';
 import { provideSocialSignIn } from '../account/social/social-provider';
+import { provideSignInDialog } from '../account/sign-in/sign-in-dialog';
 import { providePlaces } from '../account/places/places-provider';
 import { provideDeviceLocation } from '../account/geo/geo-provider';
 import { ENVIRONMENT } from '../core/settings/environment';
@@ -35,6 +36,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideNativeShell(),
     ...provideSocialSignIn(),
+    provideSignInDialog(),
     providePlaces(),
     provideDeviceLocation(),
     provideClipboard(),

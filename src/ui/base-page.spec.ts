@@ -323,7 +323,7 @@ describe('BasePage outside addresses and navigation', () => {
     await page.openUrl('');
     expect(open).not.toHaveBeenCalled();
     await page.openUrl('https://example.com/');
-    expect(open).toHaveBeenCalledWith('https://example.com/', '_system');
+    expect(open).toHaveBeenCalledWith('https://example.com/', '_system', 'noopener');
   });
 
   it('navigates forward with query parameters', async () => {

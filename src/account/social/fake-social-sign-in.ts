@@ -9,8 +9,12 @@ import { WebSocialSignIn, type GoogleButtonOptions } from './web-social-sign-in'
 
 /** The accounts and failures a test chooses for the pretend providers. */
 export interface FakeSocialConfig {
-  /** The Google account chosen on the button (and in one-tap when `googleOneTap`); none: nothing is chosen. */
-  google?: { id: string; name: string; email: string } | null;
+  /**
+   * The Google account chosen on the button (and in one-tap when `googleOneTap`); none: nothing
+   * is chosen. `idToken` is the token handed over (a browser test passes one that its fake
+   * Google signed); without it a made-up token, which a real platform refuses.
+   */
+  google?: { id: string; name: string; email: string; idToken?: string } | null;
   /** Report the Google account as soon as Google's sign-in starts, as a one-tap choice would. */
   googleOneTap?: boolean;
   facebook?: { id: string; name: string; email: string } | null;
@@ -46,7 +50,9 @@ export class FakeWebSocialSignIn extends WebSocialSignIn {
 
   private googleAccount(): GoogleWebAccount | null {
     const g = this.config.google;
-    return g ? { ...g, idToken: fakeGoogleToken(g.id), provider: 'GOOGLE' } : null;
+    return g
+      ? { id: g.id, name: g.name, email: g.email, idToken: g.idToken ?? fakeGoogleToken(g.id), provider: 'GOOGLE' }
+      : null;
   }
 
   async startGoogle(clientId: string, onAccount: (account: GoogleWebAccount) => void): Promise<void> {
@@ -109,7 +115,7 @@ export class FakeNativeSocialSignIn extends NativeSocialSignIn {
     this.calls.push({ op: 'googleLogin', args: [options] });
     const g = this.config.google;
     if (this.config.googleError || !g) throw new SocialSignInError(this.config.googleError ?? 'google_cancelled');
-    return { userId: g.id, email: g.email, displayName: g.name, idToken: fakeGoogleToken(g.id) };
+    return { userId: g.id, email: g.email, displayName: g.name, idToken: g.idToken ?? fakeGoogleToken(g.id) };
   }
 
   async googleLogout(): Promise<void> {

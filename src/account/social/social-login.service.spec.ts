@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { setUpCore } from '../../testing/test-core';
+import { CustomerService } from '../customer.service';
 import type { GoogleWebAccount } from '../customer';
 import { FakeWebSocialSignIn, type FakeSocialConfig } from './fake-social-sign-in';
 import { accountFromIdToken } from './script-web-social-sign-in';
@@ -43,6 +44,28 @@ describe('SocialLoginService Google accounts', () => {
     expect(first.map((a) => a.id)).toEqual(['g-1']);
     expect(second.map((a) => a.id)).toEqual(['g-1']);
     expect(starts() - before).toBe(1);
+  });
+});
+
+describe('SocialLoginService account used once', () => {
+  it('hands a forgotten account to no later listener, but still reports new choices', async () => {
+    const social = setUp({ google: ANA, googleOneTap: true });
+    await social.start();
+    expect(collect(social).map((a) => a.id)).toEqual(['g-1']);
+    social.forgetGoogleAccount();
+    const later = collect(social);
+    expect(later).toEqual([]);
+    const host = document.createElement('div');
+    await social.renderGoogleButton(host, { type: 'standard', text: 'continue_with', width: 260 });
+    host.querySelector('button')!.click();
+    expect(later.map((a) => a.id)).toEqual(['g-1']);
+  });
+
+  it('signing out forgets the account a one-tap choice left, so no sign-in page gets it', async () => {
+    const social = setUp({ google: ANA, googleOneTap: true });
+    await social.start();
+    await TestBed.inject(CustomerService).logout();
+    expect(collect(social)).toEqual([]);
   });
 });
 

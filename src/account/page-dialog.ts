@@ -1,0 +1,27 @@
+import type { Type } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { NavController } from '@ionic/angular/nav-controller';
+
+/** Opens an account page as a dialog over the current page; resolves once it has closed. */
+export async function openPageDialog(
+  modals: ModalController,
+  component: Type<unknown>,
+  componentProps?: Record<string, unknown>,
+): Promise<void> {
+  const modal = await modals.create({ component, componentProps, cssClass: 'account-dialog' });
+  await modal.present();
+  await modal.onDidDismiss();
+}
+
+/**
+ * Closes an account page: its own dialog when it is one (never whatever dialog happens to be on
+ * top), or, when it was reached by its route, the page at `leaveTo` becomes the root.
+ */
+export async function closePage(
+  modal: HTMLIonModalElement | null,
+  nav: Pick<NavController, 'navigateRoot'>,
+  leaveTo: string,
+): Promise<void> {
+  if (modal) await modal.dismiss();
+  else await nav.navigateRoot(leaveTo);
+}
