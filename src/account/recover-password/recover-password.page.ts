@@ -138,36 +138,38 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
       await this.showSweet('Oops', 'Por favor preencha um dos campos.', 'warning');
       return;
     }
-    await this.step(async () => {
-      const body: Record<string, unknown> = { profile_id: this.profileId, cpf, email };
-      if (phone) {
-        const [ddd, number = ''] = phone.split(' ');
-        body['phone_ddd'] = ddd.replace(/[()]/g, '');
-        body['phone_number'] = number.replace(/-/g, '');
-      }
-      const found = await this.customers.findCustomer<FoundAnswer>(body);
-      if (!isSuccess(found)) return this.refuse('Oops', found.message, 'warning');
-      await this.dismissLoadingView();
-      const tipo = await this.optionRecovery(found);
-      if (!tipo) return this.refuse('Oops', 'Por favor, selecione uma opção', 'warning');
-      await this.showLoadingView({ showOverlay: true });
-      const sent = await this.customers.sendDataRecovery({
-        profile_id: this.profileId,
-        tipo,
-        message_id: found.message_id,
-        token: found.token,
-      });
-      if (!isSuccess(sent)) return this.refuse('Oops', sent.message, 'warning');
-      await this.store.setDataRecovery<RecoveryRecord>({
-        token: found.token,
-        message_id: found.message_id,
-        time: this.now(),
-      });
-      this.codeReceive.setValue('');
-      this.codeVerify.set(true);
-      await this.showContentView();
-      void this.showSweet('Bom trabalho', sent.message ?? '', 'success').catch(logFailure);
-    });
+    await this.exclusive(() =>
+      this.step(async () => {
+        const body: Record<string, unknown> = { profile_id: this.profileId, cpf, email };
+        if (phone) {
+          const [ddd, number = ''] = phone.split(' ');
+          body['phone_ddd'] = ddd.replace(/[()]/g, '');
+          body['phone_number'] = number.replace(/-/g, '');
+        }
+        const found = await this.customers.findCustomer<FoundAnswer>(body);
+        if (!isSuccess(found)) return this.refuse('Oops', found.message, 'warning');
+        await this.dismissLoadingView();
+        const tipo = await this.optionRecovery(found);
+        if (!tipo) return this.refuse('Oops', 'Por favor, selecione uma opção', 'warning');
+        await this.showLoadingView({ showOverlay: true });
+        const sent = await this.customers.sendDataRecovery({
+          profile_id: this.profileId,
+          tipo,
+          message_id: found.message_id,
+          token: found.token,
+        });
+        if (!isSuccess(sent)) return this.refuse('Oops', sent.message, 'warning');
+        await this.store.setDataRecovery<RecoveryRecord>({
+          token: found.token,
+          message_id: found.message_id,
+          time: this.now(),
+        });
+        this.codeReceive.setValue('');
+        this.codeVerify.set(true);
+        await this.showContentView();
+        void this.showSweet('Bom trabalho', sent.message ?? '', 'success').catch(logFailure);
+      }),
+    );
   }
 
   /** The channel chosen in the dialog, or null when it was closed without a choice. */
@@ -203,55 +205,57 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
 
   // ---- code and new password
 
-  async checkCode(): Promise<void> {
-    if (this.busy()) return;
-    const record = await this.recoveryRecord();
-    if (!hasRequest(record)) {
-      await this.showSweet('Oops', 'Você não solicitou nenhum código', 'warning');
-      return;
-    }
-    const code = this.codeReceive.value;
-    if (!code) return;
-    await this.step(async () => {
-      const answer = await this.customers.checkCode({
-        token: record.token,
-        message_id: record.message_id,
-        code_typed: code,
-      });
-      if (!isSuccess(answer)) {
-        if (codeOver(record, this.now())) await this.dropRecord();
-        return this.refuse('Oops', answer.message, 'warning');
+  checkCode(): Promise<void> {
+    return this.exclusive(async () => {
+      const record = await this.recoveryRecord();
+      if (!hasRequest(record)) {
+        await this.showSweet('Oops', 'Você não solicitou nenhum código', 'warning');
+        return;
       }
-      await this.store.setDataRecovery<RecoveryRecord>({ ...record, checked_at: this.now() });
-      this.passwordForm.reset();
-      this.codeSuccess.set(true);
-      await this.showContentView();
+      const code = this.codeReceive.value;
+      if (!code) return;
+      await this.step(async () => {
+        const answer = await this.customers.checkCode({
+          token: record.token,
+          message_id: record.message_id,
+          code_typed: code,
+        });
+        if (!isSuccess(answer)) {
+          if (codeOver(record, this.now())) await this.dropRecord();
+          return this.refuse('Oops', answer.message, 'warning');
+        }
+        await this.store.setDataRecovery<RecoveryRecord>({ ...record, checked_at: this.now() });
+        this.passwordForm.reset();
+        this.codeSuccess.set(true);
+        await this.showContentView();
+      });
     });
   }
 
-  async changePassword(): Promise<void> {
-    if (this.busy()) return;
-    const record = await this.recoveryRecord();
-    const { password, password2 } = this.passwordForm.getRawValue();
-    if (!password || !password2) {
-      await this.dialog.open({ title: 'Por favor preencha todos os campos', smallTitle: true });
-      return;
-    }
-    if (password !== password2) {
-      await this.dialog.open({ title: 'As senhas não conferem', smallTitle: true });
-      return;
-    }
-    await this.step(async () => {
-      const answer = await this.customers.changePasswordByToken({ token: record?.token ?? null, password });
-      if (!isSuccess(answer)) {
-        if (!record || changeOver(record, this.now())) await this.dropRecord();
-        return this.refuse('Oops!', answer.message, 'error');
+  changePassword(): Promise<void> {
+    return this.exclusive(async () => {
+      const record = await this.recoveryRecord();
+      const { password, password2 } = this.passwordForm.getRawValue();
+      if (!password || !password2) {
+        await this.dialog.open({ title: 'Por favor preencha todos os campos', smallTitle: true });
+        return;
       }
-      await this.store.setDataRecovery<RecoveryRecord>({});
-      this.backToSearch();
-      await this.showContentView();
-      void this.showSweet('Bom trabalho', answer.message ?? '', 'success').catch(logFailure);
-      await this.close('/sign-in');
+      if (password !== password2) {
+        await this.dialog.open({ title: 'As senhas não conferem', smallTitle: true });
+        return;
+      }
+      await this.step(async () => {
+        const answer = await this.customers.changePasswordByToken({ token: record?.token ?? null, password });
+        if (!isSuccess(answer)) {
+          if (!record || changeOver(record, this.now())) await this.dropRecord();
+          return this.refuse('Oops!', answer.message, 'error');
+        }
+        await this.store.setDataRecovery<RecoveryRecord>({});
+        this.backToSearch();
+        await this.showContentView();
+        void this.showSweet('Bom trabalho', answer.message ?? '', 'success').catch(logFailure);
+        await this.close('/sign-in');
+      });
     });
   }
 
@@ -271,10 +275,19 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
     this.backToSearch();
   }
 
-  /** One request step with the buttons waiting and the overlay up; a lost connection says so. */
-  private async step(task: () => Promise<void>): Promise<void> {
+  /** Runs one action of the page at a time: a second tap while the first runs does nothing. */
+  private async exclusive(action: () => Promise<void>): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
+    try {
+      await action();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** One request with the overlay up; a lost connection says so. */
+  private async step(task: () => Promise<void>): Promise<void> {
     await this.showLoadingView({ showOverlay: true });
     try {
       await task();
@@ -282,7 +295,6 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
       logFailure(e);
       await this.refuse('Oops', UNKNOWN_ERROR, 'warning');
     } finally {
-      this.busy.set(false);
       await this.dismissLoadingView();
     }
   }

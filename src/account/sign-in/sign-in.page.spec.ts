@@ -235,10 +235,10 @@ describe('SignInPage by e-mail or CPF', () => {
     let answer!: (a: unknown) => void;
     customers.signByEmailCpf.mockReturnValue(new Promise((r) => (answer = r)));
     const first = page.signByEmailCpf();
+    const second = page.signByEmailCpf();
     await vi.waitFor(() => expect(customers.signByEmailCpf).toHaveBeenCalledTimes(1));
-    await page.signByEmailCpf();
     answer(SIGNED_IN);
-    await first;
+    await Promise.all([first, second]);
     expect(customers.signByEmailCpf).toHaveBeenCalledTimes(1);
   });
 });
