@@ -63,7 +63,7 @@ async function render(choice: Partial<RichDialogResult> = { isConfirmed: true, v
   const page = TestBed.runInInjectionContext(() => new RecoverPasswordPage());
   const clock = { now: T0 };
   page.now = () => clock.now;
-  await page.ionViewWillEnter();
+  await page.load();
   const record = () => TestBed.inject(LocalStorageService).getDataRecovery<Record<string, unknown>>();
   const texts = () => dialogs.map((d) => d.html ?? d.title);
   return { page, customers, dialogs, texts, dialogEl, store, clock, record };

@@ -118,7 +118,12 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
     this.setMetaTags({ title: 'Recuperar senha' });
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  /** Reads the tenant's id. */
+  async load(): Promise<void> {
     try {
       this.profileId = await this.store.getProfileId();
       // A first visit that opens here directly may come before start-up has stored the id.

@@ -1,3 +1,6 @@
+import { Directive, inject, type OnDestroy } from '@angular/core';
+import { NgControl } from '@angular/forms';
+
 /** The longest text the phone field holds: "(99) 99999-9999". */
 export const PHONE_LENGTH = 15;
 
@@ -11,4 +14,28 @@ export function maskPhone(text: string): string {
   if (!digits) return '';
   const grouped = digits.length < 2 ? `(${digits}` : `(${digits.slice(0, 2)}) ${digits.slice(2)}`;
   return grouped.replace(/(\d{5})/, '$1-').slice(0, PHONE_LENGTH);
+}
+
+const MASK_DELAY_MS = 200;
+
+/**
+ * Masks the phone field of its form control a moment after the last key, so typing is never
+ * interrupted by the text being rewritten under the cursor.
+ */
+@Directive({ selector: '[phoneMask]', host: { '(ionInput)': 'schedule()' } })
+export class PhoneMask implements OnDestroy {
+  private readonly control = inject(NgControl, { self: true });
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  schedule(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(
+      () => this.control.control?.setValue(maskPhone(String(this.control.value ?? ''))),
+      MASK_DELAY_MS,
+    );
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timer);
+  }
 }

@@ -108,13 +108,33 @@ async function render(setup: Setup = {}) {
     await fixture.whenStable();
   };
   fixture.detectChanges();
-  await page.ionViewWillEnter();
+  await page.load();
   await settle();
   const options = () =>
     [...el.querySelectorAll('.options > *')].map((b) =>
       b.classList.contains('google-web') ? 'google-web' : b.textContent!.trim(),
     );
-  return { page, el, settle, options, customers, alerts, opened, toasts, events, dialogEl, forward, setRoot, store };
+  /** Types into the phone field as the customer does: the value, then Ionic's input event. */
+  const type = (text: string) => {
+    page.form.controls.phone.setValue(text);
+    el.querySelector('ion-input[formcontrolname="phone"]')!.dispatchEvent(new CustomEvent('ionInput'));
+  };
+  return {
+    page,
+    el,
+    settle,
+    options,
+    type,
+    customers,
+    alerts,
+    opened,
+    toasts,
+    events,
+    dialogEl,
+    forward,
+    setRoot,
+    store,
+  };
 }
 
 describe('SignInPage options', () => {
@@ -249,8 +269,8 @@ describe('SignInPage by phone', () => {
   async function atCodeStep(setup: Setup = {}) {
     const r = await render(setup);
     r.page.showPhone();
-    r.page.form.controls.phone.setValue('54991234567');
-    r.page.maskPhoneSoon();
+    await r.settle();
+    r.type('54991234567');
     await vi.waitFor(() => expect(r.page.form.controls.phone.value).toBe('(54) 99123-4567'));
     r.customers.sendSms.mockResolvedValue({ error_type: 0, message: 'Enviamos', message_id: 'msg-1' });
     await r.page.sendSms();
@@ -259,10 +279,10 @@ describe('SignInPage by phone', () => {
   }
 
   it('masks the phone a moment after typing; a landline never enables "Continuar"', async () => {
-    const { page, settle, el } = await render();
+    const { page, settle, el, type } = await render();
     page.showPhone();
-    page.form.controls.phone.setValue('5432123456');
-    page.maskPhoneSoon();
+    await settle();
+    type('5432123456');
     await vi.waitFor(() => expect(page.form.controls.phone.value).toBe('(54) 32123-456'));
     await settle();
     expect((el.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement).disabled).toBe(true);
@@ -397,7 +417,7 @@ describe('SignInPage with Google and Facebook', () => {
     expect(first.events).toContain('Customer:login');
 
     const later = TestBed.createComponent(SignInPage).componentInstance;
-    await later.ionViewWillEnter();
+    await later.load();
     await first.settle();
     expect(first.customers.signByGoogle).toHaveBeenCalledTimes(1);
   });

@@ -21,7 +21,7 @@ import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
 import type { DialogIcon } from '../../ui/dialog/rich-dialog.types';
-import { SocialSignInError, type GoogleWebAccount, type SignInAnswer } from '../customer';
+import type { Customer, GoogleWebAccount } from '../customer';
 import { CustomerService } from '../customer.service';
 import { closePage, openPageDialog } from '../page-dialog';
 import { RecoverPasswordPage } from '../recover-password/recover-password.page';
@@ -29,12 +29,15 @@ import { SocialLoginService } from '../social/social-login.service';
 import type { SignUpParams } from '../sign-up/sign-up-params';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { GoogleButton } from './google-button.directive';
-import { PHONE_LENGTH, maskPhone } from './phone-mask';
-
-const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido, por favor tente novamente';
-const POPUP_BLOCKED =
-  'Popup bloqueado, por favor vá em Configurações do seu Navegador -> Pesquise por Popups -> Habilite o nosso site.';
-const PHONE_MASK_DELAY_MS = 200;
+import { PHONE_LENGTH, PhoneMask } from './phone-mask';
+import {
+  UNKNOWN_ERROR,
+  codeOutcome,
+  providerFailure,
+  signInOutcome,
+  socialOutcome,
+  type SignInOutcome,
+} from './sign-in-outcome';
 
 /** The part of the cart this page reads: whether an order is under way. */
 interface CartRecord {
@@ -52,6 +55,7 @@ interface CartRecord {
   imports: [
     ReactiveFormsModule,
     GoogleButton,
+    PhoneMask,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -92,7 +96,6 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
   /** The id of a code already confirmed for a phone without a customer, kept for its sign-up. */
   private verifiedMessageId: string | null = null;
   private listeningToGoogle = false;
-  private maskTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly form = this.formBuilder.nonNullable.group({
     email_cpf: ['', Validators.required],
@@ -111,7 +114,6 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
   constructor() {
     super();
     addIcons({ logoGoogle, logoFacebook, phonePortraitOutline, mailOutline });
-    this.destroyRef.onDestroy(() => clearTimeout(this.maskTimer));
   }
 
   ngOnInit(): void {
@@ -120,7 +122,12 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
     this.destroyRef.onDestroy(() => registered.unsubscribe());
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    this.load().catch(logFailure);
+  }
+
+  /** Reads the cart, the tenant's menu and texts; the Google accounts are listened to from then on. */
+  async load(): Promise<void> {
     await this.showLoadingView();
     try {
       this.order = await this.store.getOrder<CartRecord>();
@@ -202,15 +209,6 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
     this.form.controls.code.setValue('');
   }
 
-  /** The field is masked a moment after the last key, so typing is never interrupted. */
-  maskPhoneSoon(): void {
-    clearTimeout(this.maskTimer);
-    this.maskTimer = setTimeout(() => {
-      const phone = this.form.controls.phone;
-      phone.setValue(maskPhone(phone.value));
-    }, PHONE_MASK_DELAY_MS);
-  }
-
   // ---- sign-in
 
   signByEmailCpf(): Promise<void> {
@@ -223,8 +221,7 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
         email_cpf,
         password,
       });
-      if (isSuccess(answer)) await this.signByData(answer);
-      else await this.refuse(answer.message, 'warning');
+      await this.follow(signInOutcome(answer));
     });
   }
 
@@ -236,7 +233,7 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
         phone: this.form.getRawValue().phone,
       });
       if (!isSuccess(answer) || !answer.message_id) {
-        await this.refuse(answer.message || UNKNOWN_ERROR, 'warning');
+        await this.refuse(answer.message, 'warning');
         return;
       }
       this.forgetCode();
@@ -248,66 +245,61 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
 
   /** The platform checks the typed code; a phone it does not know goes on to sign-up. */
   confirmSms(): Promise<void> {
-    if (this.verifiedMessageId) return this.openSignUpByPhone(this.verifiedMessageId);
+    const { phone, code } = this.form.getRawValue();
+    if (this.verifiedMessageId) {
+      // Back from that sign-up: the confirmed code is not checked a second time.
+      this.openSignUp({ phone, smsLogin: true, messageId: this.verifiedMessageId });
+      return Promise.resolve();
+    }
     if (!this.codeReady() || !this.messageId) return Promise.resolve();
     const messageId = this.messageId;
     return this.run('error', async () => {
-      const answer = await this.customers.checkCodeTyped(messageId, this.form.getRawValue().code, this.profile_id);
-      if (!isSuccess(answer)) await this.refuse(answer.message, 'error');
-      else if (answer.customer?.length) await this.signByData(answer);
-      else if (answer.message_id) {
-        this.verifiedMessageId = answer.message_id;
-        await this.showContentView();
-        await this.openSignUpByPhone(answer.message_id);
-      } else await this.refuse(UNKNOWN_ERROR, 'error');
+      const outcome = codeOutcome(await this.customers.checkCodeTyped(messageId, code, this.profile_id), phone);
+      if (outcome.kind === 'sign-up') this.verifiedMessageId = outcome.params.messageId ?? null;
+      await this.follow(outcome);
     });
   }
 
   signInFacebook(): Promise<void> {
     // Asked before anything is awaited, so the provider's pop-up still counts as the tap's.
     const pending = this.customers.signByFacebook();
-    return this.signInSocial('facebook', pending, 'error');
+    return this.run('error', async () => {
+      await this.follow(
+        await pending.then(
+          (a) => socialOutcome('facebook', a),
+          (e) => providerFailure(e, 'error'),
+        ),
+      );
+    });
   }
 
   /** In a browser with the account Google reported; in the installed app the plugin signs in. */
   signInGoogle(account?: GoogleWebAccount): Promise<void> {
     const pending = this.customers.signByGoogle(account ? { ...account } : undefined);
-    return this.signInSocial('google', pending, 'warning');
-  }
-
-  private signInSocial(
-    provider: 'facebook' | 'google',
-    pending: Promise<SignInAnswer>,
-    failureIcon: DialogIcon,
-  ): Promise<void> {
-    return this.run(failureIcon, async () => {
-      let answer: SignInAnswer;
-      try {
-        answer = await pending;
-      } catch (e) {
-        if (!(e instanceof SocialSignInError)) throw e;
-        const text = e.error === 'popup_blocked_by_browser' ? POPUP_BLOCKED : 'Ocorreu um erro desconhecido.';
-        await this.refuse(text, failureIcon);
-        return;
-      }
-      // Only an account that the platform confirmed with its provider may start a sign-up.
-      const account = provider === 'facebook' ? answer.fbApiRes : answer.googleRes;
-      if (Number(answer.error_type) === 1 && account) {
-        await this.showContentView();
-        this.openSignUp({ provider, providerData: account });
-      } else if (!isSuccess(answer)) await this.refuse(answer.message, 'warning');
-      else await this.signByData(answer);
+    return this.run('warning', async () => {
+      await this.follow(
+        await pending.then(
+          (a) => socialOutcome('google', a),
+          (e) => providerFailure(e, 'warning'),
+        ),
+      );
     });
   }
 
-  /** Stores the customer the answer signed in, greets and leaves for the cart or the addresses. */
-  private async signByData(answer: SignInAnswer): Promise<void> {
-    const customer = answer.customer?.[0];
-    if (!customer || !answer.token) {
-      await this.refuse(UNKNOWN_ERROR, 'error');
-      return;
+  private async follow(outcome: SignInOutcome): Promise<void> {
+    if (outcome.kind === 'refused') {
+      await this.refuse(outcome.text, outcome.icon);
+    } else if (outcome.kind === 'sign-up') {
+      await this.showContentView();
+      this.openSignUp(outcome.params);
+    } else {
+      await this.signByData(outcome.customer, outcome.token);
     }
-    await this.customers.set(customer, answer.token);
+  }
+
+  /** Stores the customer, greets and leaves for the cart or the addresses. */
+  private async signByData(customer: Customer, token: string): Promise<void> {
+    await this.customers.set(customer, token);
     this.bus.emit({ name: 'Customer:login', value: customer });
     void this.showToast(`Seja bem vindo(a), ${customer.name ?? ''}`).catch(logFailure);
     await this.showContentView();
@@ -341,10 +333,6 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
 
   openSignUp(params?: SignUpParams): void {
     openPageDialog(this.modalCtrl, SignUpPage, params ? { params } : undefined).catch(logFailure);
-  }
-
-  private async openSignUpByPhone(messageId: string): Promise<void> {
-    this.openSignUp({ phone: this.form.getRawValue().phone, smsLogin: true, messageId });
   }
 
   openRecover(): void {

@@ -79,7 +79,7 @@ async function render(setup: Setup = {}) {
     await fixture.whenStable();
   };
   fixture.detectChanges();
-  await page.ionViewWillEnter();
+  await page.load();
   await settle();
   const fields = () =>
     [...el.querySelectorAll('ion-input')].map((i) => {

@@ -115,7 +115,12 @@ export class SignUpPage extends BasePage implements OnInit, ViewWillEnter {
     for (const field of [c.email, c.password, c.password2]) field.updateValueAndValidity();
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  /** Reads the tenant, its privacy policy and the cart; failures only leave the link and cart check out. */
+  async load(): Promise<void> {
     try {
       this.order = await this.store.getOrder<CartRecord>();
       this.profile_id = await this.store.getProfileId();
