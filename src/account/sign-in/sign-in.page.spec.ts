@@ -433,6 +433,16 @@ describe('SignInPage closing', () => {
     expect(events).toEqual(['Customer:dismissLogin']);
   });
 
+  it.each([
+    ['closed from outside', false],
+    ['closed by itself', true],
+  ])('announces a dialog %s once', async (_n, byItself) => {
+    const { page, events } = await render();
+    if (byItself) await page.onDismiss();
+    page.ionViewWillLeave();
+    expect(events).toEqual(['Customer:dismissLogin']);
+  });
+
   it('reached by its route, "ENTRAR DEPOIS" goes home and a sign-in replaces the page', async () => {
     const { page, customers, setRoot, forward } = await render({ route: true });
     await page.onDismiss();

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,7 +68,7 @@ interface CartRecord {
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
 })
-export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
+export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly customers = inject(CustomerService);
   private readonly social = inject(SocialLoginService);
   private readonly store = inject(LocalStorageService);
@@ -96,6 +96,7 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
   /** The id of a code already confirmed for a phone without a customer, kept for its sign-up. */
   private verifiedMessageId: string | null = null;
   private listeningToGoogle = false;
+  private closed = false;
 
   readonly form = this.formBuilder.nonNullable.group({
     email_cpf: ['', Validators.required],
@@ -124,6 +125,12 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.load().catch(logFailure);
+  }
+
+  /** Closed from outside (a tap beside the dialog, Escape): announced as when it closes itself. */
+  ionViewWillLeave(): void {
+    if (this.ownDialog && !this.closed) this.bus.emit({ name: 'Customer:dismissLogin' });
+    this.closed = true;
   }
 
   /** Reads the cart, the tenant's menu and texts; the Google accounts are listened to from then on. */
@@ -344,6 +351,7 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter {
    * unless a finished sign-in says where to go).
    */
   async onDismiss(leaveTo = '/'): Promise<void> {
+    this.closed = true;
     this.bus.emit({ name: 'Customer:dismissLogin' });
     await closePage(this.ownDialog, this.navCtrl, leaveTo);
   }
