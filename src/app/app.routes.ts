@@ -56,22 +56,22 @@ export const routes: Routes = [
     path: 'new-address/:id',
     loadChildren: () => import('../account/address/new-address/new-address.routes').then((m) => m.NewAddressPageModule),
   },
-  { path: 'sign-in', loadChildren: () => import('../account/sign-in/sign-in.routes').then((m) => m.SignInPageModule) },
-  { path: 'sign-up', loadChildren: () => import('../account/sign-up/sign-up.routes').then((m) => m.SignUpPageModule) },
-  {
-    path: 'recover-password',
-    loadChildren: () =>
-      import('../account/recover-password/recover-password.routes').then((m) => m.RecoverPasswordPageModule),
-  },
   {
     path: 'checkout',
     loadChildren: () => import('../checkout/checkout-page/checkout.routes').then((m) => m.CheckoutPageModule),
     canActivate: [checkoutGuard],
   },
+  { path: 'sign-in', loadChildren: () => import('../account/sign-in/sign-in.routes').then((m) => m.SignInPageModule) },
+  { path: 'sign-up', loadChildren: () => import('../account/sign-up/sign-up.routes').then((m) => m.SignUpPageModule) },
   {
     path: 'review',
     canActivate: [authGuard],
     loadChildren: () => import('../checkout/review/review.routes').then((m) => m.ReviewPageModule),
+  },
+  {
+    path: 'recover-password',
+    loadChildren: () =>
+      import('../account/recover-password/recover-password.routes').then((m) => m.RecoverPasswordPageModule),
   },
   {
     path: 'cashback',
