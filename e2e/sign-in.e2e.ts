@@ -75,18 +75,39 @@ test.describe('sign-in by e-mail or CPF', () => {
     expect(await readStore(page, 'token')).toEqual(expect.any(String));
   });
 
-  test('pizzaria: with an order in the cart the CPF signs in and leads to the checkout', async ({ page }) => {
-    await openApp(page, `${PIZZARIA}/`);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await writeStore(page, 'Order', JSON.stringify({ order: { shop_id: 1, shop_name: 'Bella Nonna', items: [{}] } }));
-    await openSignInDialog(page, PIZZARIA);
-    await signIn(page).getByText('Continuar com Email').click();
-    await input(page, 'app-sign-in', 'email_cpf').fill('123.456.789-09');
-    await input(page, 'app-sign-in', 'password').fill(PASSWORD);
-    await button(page, 'app-sign-in', 'Entrar').click();
-    await expect(page.getByText('Seja bem vindo(a), Elisa Rocha')).toBeVisible();
-    await expect(page).toHaveURL(`${PIZZARIA}/checkout`);
-    expect(await storedCustomer(page)).toMatchObject({ name: 'Elisa Rocha' });
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+    test('pizzaria: the cart footer of the restaurant opens the sign-in, and the CPF leads to the checkout', async ({
+      page,
+    }) => {
+      const shopPage = `${PIZZARIA}/caxias-do-sul/food/pizzaria-bella-nonna`;
+      await openApp(page, shopPage);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      const cart = { order: { shop_id: '1', shop_name: 'Pizzaria Bella Nonna', items: [{}], total_order: 42 } };
+      const address = {
+        street: 'Rua Sinimbu',
+        zip: '95020-001',
+        number: '120',
+        city_id: 1,
+        district_id: 1,
+        street_id: 1,
+      };
+      await writeStore(page, 'Address', JSON.stringify(address));
+      await writeStore(page, 'Order', JSON.stringify(cart));
+      await page.goto(shopPage);
+      await page.locator('app-place .cart-footer ion-button').click();
+      // The page's blocking indicator, which stands above every dialog, goes once the dialog is up.
+      await expect(signIn(page).getByText('Como deseja continuar?')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await signIn(page).getByText('Continuar com Email').click();
+      await input(page, 'app-sign-in', 'email_cpf').fill('123.456.789-09');
+      await input(page, 'app-sign-in', 'password').fill(PASSWORD);
+      await button(page, 'app-sign-in', 'Entrar').click();
+      await expect(page.getByText('Seja bem vindo(a), Elisa Rocha')).toBeVisible();
+      await expect(page).toHaveURL(`${PIZZARIA}/checkout`);
+      expect(await storedCustomer(page)).toMatchObject({ name: 'Elisa Rocha' });
+    });
   });
 
   test('"ENTRAR DEPOIS" closes the dialog and signs nobody in', async ({ page }) => {

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
+import { logFailure } from '../core/log-failure';
 
-export type SignInOpener = () => Promise<void>;
+/** Opens the sign-in dialog; calls `onShown` once it is on screen and resolves once it has closed. */
+export type SignInOpener = (onShown?: () => void) => Promise<void>;
 
 /**
  * How pages open the sign-in dialog without depending on the sign-in page itself: start-up
@@ -17,5 +19,20 @@ export class SignInLauncher {
   /** Resolves once the sign-in dialog has closed. */
   async open(): Promise<void> {
     if (this.opener) await this.opener();
+  }
+
+  /**
+   * Resolves as soon as the sign-in dialog is on screen, for a page that covers the wait with its
+   * blocking indicator: the indicator stands above every dialog, so it must go once this one is up.
+   */
+  present(): Promise<void> {
+    const opener = this.opener;
+    if (!opener) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      opener(resolve).then(resolve, (e: unknown) => {
+        logFailure(e);
+        resolve();
+      });
+    });
   }
 }

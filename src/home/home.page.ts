@@ -352,7 +352,7 @@ export class HomePage extends BasePage implements ViewWillEnter {
   async openSignIn(): Promise<void> {
     await this.showLoadingView({ showOverlay: true });
     try {
-      await this.signIn.open();
+      await this.signIn.present();
     } finally {
       await this.dismissLoadingView();
     }

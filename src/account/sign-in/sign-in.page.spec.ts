@@ -467,30 +467,46 @@ describe('SignInPage closing', () => {
 });
 
 describe('provideSignInDialog', () => {
-  it('makes the launcher open the sign-in page as a dialog, one at a time, resolving when it closes', async () => {
+  function setUp() {
     setUpCore();
     TestBed.configureTestingModule({ providers: [provideSignInDialog()] });
-    let close!: () => void;
+    const closers: (() => void)[] = [];
+    let presented = 0;
     const create = vi.spyOn(TestBed.inject(ModalController), 'create').mockImplementation(
       async () =>
         ({
-          present: async () => undefined,
-          onDidDismiss: () => new Promise((r) => (close = () => r({}))),
+          present: async () => void presented++,
+          onDidDismiss: () => new Promise((r) => closers.push(() => r({}))),
         }) as unknown as HTMLIonModalElement,
     );
-    const launcher = TestBed.inject(SignInLauncher);
+    return { launcher: TestBed.inject(SignInLauncher), create, closers, presented: () => presented };
+  }
+
+  it('makes the launcher open the sign-in page as a dialog, one at a time, resolving when it closes', async () => {
+    const { launcher, create, closers } = setUp();
     let done = 0;
     const first = launcher.open().then(() => done++);
     const second = launcher.open().then(() => done++);
-    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
-    expect(create.mock.calls[0][0].component).toBe(SignInPage);
-    expect(done).toBe(0);
-    close();
-    await Promise.all([first, second]);
+    await vi.waitFor(() => expect(closers).toHaveLength(1));
     expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0][0]).toMatchObject({ component: SignInPage, cssClass: 'account-dialog' });
+    expect(done).toBe(0);
+    closers[0]();
+    await Promise.all([first, second]);
     const again = launcher.open();
-    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
-    close();
+    await vi.waitFor(() => expect(closers).toHaveLength(2));
+    closers[1]();
     await again;
+  });
+
+  it('"present" resolves once the dialog is on screen, while it is still open', async () => {
+    const { launcher, closers, presented } = setUp();
+    await launcher.present();
+    expect(presented()).toBe(1);
+    expect(closers).toHaveLength(1);
+    // A page asking again while it is up gets the same dialog at once.
+    await launcher.present();
+    expect(presented()).toBe(1);
+    closers[0]();
   });
 });

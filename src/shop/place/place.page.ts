@@ -499,7 +499,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
     if (!customer) {
       await this.showLoadingView({ showOverlay: true });
       try {
-        await this.signIn.open();
+        await this.signIn.present();
       } finally {
         await this.dismissLoadingView();
       }
