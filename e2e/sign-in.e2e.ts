@@ -103,9 +103,11 @@ test.describe('sign-in by e-mail or CPF', () => {
       await signIn(page).getByText('Continuar com Email').click();
       await input(page, 'app-sign-in', 'email_cpf').fill('123.456.789-09');
       await input(page, 'app-sign-in', 'password').fill(PASSWORD);
+      // With a cart the sign-in heads for the checkout, whose guard asks the platform to validate it.
+      const validation = page.waitForRequest('**/api/checkout4apiV2/validateOrderApp');
       await button(page, 'app-sign-in', 'Entrar').click();
       await expect(page.getByText('Seja bem vindo(a), Elisa Rocha')).toBeVisible();
-      await expect(page).toHaveURL(`${PIZZARIA}/checkout`);
+      expect((await validation).postDataJSON()).toMatchObject({ token: await readStore(page, 'token'), shop_id: '1' });
       expect(await storedCustomer(page)).toMatchObject({ name: 'Elisa Rocha' });
     });
   });
