@@ -16,6 +16,11 @@ export class SignInLauncher {
     this.opener = opener;
   }
 
+  /** Whether the sign-in page has registered its opener (its group has loaded). */
+  get registered(): boolean {
+    return this.opener !== null;
+  }
+
   /** Resolves once the sign-in dialog has closed. */
   async open(): Promise<void> {
     if (this.opener) await this.opener();

@@ -131,7 +131,8 @@ export class AppRoot {
       await this.seams.setUpMarketing(profile);
       this.profile_id = await this.store.getProfileId();
       if (this.profile_id !== null && this.profile_id === Number(profile.profile_id)) return;
-      await this.store.setProfileId(Number(profile.profile_id));
+      // The first-visit step keeps the profile id once its address is stored, so a failed
+      // step makes the next visit a first visit again.
       await this.seams.firstVisit(profile);
     } catch (e) {
       logFailure(e);

@@ -45,6 +45,10 @@ export const routes: Routes = [
     loadChildren: () => import('../cart/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
   },
   {
+    path: 'evaluation/:id',
+    loadChildren: () => import('../shop/evaluation/evaluation.routes').then((m) => m.EvaluationPageModule),
+  },
+  {
     path: 'address',
     loadChildren: () => import('../account/address/address-page/address.routes').then((m) => m.AddressPageModule),
   },
@@ -72,6 +76,19 @@ export const routes: Routes = [
     path: 'recover-password',
     loadChildren: () =>
       import('../account/recover-password/recover-password.routes').then((m) => m.RecoverPasswordPageModule),
+  },
+  {
+    path: 'profile-edit',
+    canActivate: [authGuard],
+    loadChildren: () => import('../account/profile-edit/profile-edit.routes').then((m) => m.ProfileEditPageModule),
+  },
+  {
+    path: 'contact',
+    loadChildren: () => import('../account/contact/contact.routes').then((m) => m.ContactPageModule),
+  },
+  {
+    path: 'profile',
+    loadChildren: () => import('../account/profile/profile.routes').then((m) => m.ProfilePageModule),
   },
   {
     path: 'cashback',

@@ -33,6 +33,10 @@ export const TabsPageModule: Routes = [
         loadChildren: () =>
           import('../../checkout/waiting-order/waiting-order.routes').then((m) => m.WaitingOrderPageModule),
       },
+      {
+        path: 'profile',
+        loadChildren: () => import('../../account/profile/profile.routes').then((m) => m.ProfilePageModule),
+      },
       { path: '', redirectTo: '/1/home', pathMatch: 'full' },
     ],
   },

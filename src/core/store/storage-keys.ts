@@ -29,4 +29,6 @@ export interface OrderMarks {
   debit?: string[];
   /** The purchase was reported to the marketing services. */
   purchase?: string[];
+  /** The Pixel was told of the purchase (the marketing events' own guard). */
+  pixel?: string[];
 }

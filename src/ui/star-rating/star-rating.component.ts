@@ -5,7 +5,7 @@ import { star, starOutline } from 'ionicons/icons';
 
 const STARS = [1, 2, 3, 4, 5];
 
-/** Five whole stars: a read-only display of a rating, or a control that reports the star tapped. */
+/** Five stars: a read-only display of a rating (fractions included), or a control that reports the star tapped. */
 @Component({
   selector: 'be-star-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,17 +14,22 @@ const STARS = [1, 2, 3, 4, 5];
     <div
       class="stars"
       [attr.role]="readonly() ? 'img' : 'radiogroup'"
-      [attr.aria-label]="readonly() ? filled() + ' de 5 estrelas' : label()"
+      [attr.aria-label]="readonly() ? shown() + ' de 5 estrelas' : label()"
       [style.font-size.em]="size()"
       [style.color]="color()"
     >
       @for (n of stars; track n) {
         @if (readonly()) {
-          <ion-icon
-            [name]="n <= filled() ? 'star' : 'star-outline'"
-            [class.on]="n <= filled()"
-            aria-hidden="true"
-          ></ion-icon>
+          <span class="cell">
+            <ion-icon
+              [name]="n <= whole() ? 'star' : 'star-outline'"
+              [class.on]="n <= whole()"
+              aria-hidden="true"
+            ></ion-icon>
+            @if (n === whole() + 1 && part() > 0) {
+              <span class="part" [style.width.%]="part()"><ion-icon name="star" aria-hidden="true"></ion-icon></span>
+            }
+          </span>
         } @else {
           <button
             type="button"
@@ -58,6 +63,19 @@ const STARS = [1, 2, 3, 4, 5];
       cursor: pointer;
       display: inline-flex;
     }
+    .cell {
+      position: relative;
+      display: inline-flex;
+    }
+    .part {
+      position: absolute;
+      inset: 0 auto 0 0;
+      overflow: hidden;
+      display: inline-flex;
+    }
+    .part ion-icon {
+      flex: 0 0 auto;
+    }
     button:focus-visible {
       outline: 2px solid currentColor;
       border-radius: 4px;
@@ -79,6 +97,16 @@ export class StarRatingComponent {
     const value = Math.round(Number(this.rate()));
     return Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
   });
+
+  /** A read-only rating keeps its fraction: 4.3 shows four stars and a third of the fifth. */
+  private readonly value = computed(() => {
+    const value = Number(this.rate());
+    return Number.isFinite(value) && this.rate() !== '' && this.rate() !== null ? Math.min(5, Math.max(0, value)) : 0;
+  });
+  readonly whole = computed(() => Math.floor(this.value()));
+  /** Percent of the next star to fill. */
+  readonly part = computed(() => Math.round((this.value() - this.whole()) * 100));
+  readonly shown = computed(() => this.value().toLocaleString('pt-BR', { maximumFractionDigits: 1 }));
 
   constructor() {
     addIcons({ star, starOutline });
