@@ -44,22 +44,22 @@ export class CookieConsent {
 
   private write(value: string): void {
     const attributes = [`path=/`, `max-age=${LIFETIME_DAYS * 24 * 3600}`, 'samesite=lax'];
-    const domain = this.cookieDomain();
+    const domain = cookieDomainFor(this.domain, this.document.location?.hostname ?? '');
     if (domain) attributes.push(`domain=${domain}`);
     this.document.cookie = `${CONSENT_COOKIE}=${value}; ${attributes.join('; ')}`;
     this.status.set(value);
   }
+}
 
-  /**
-   * The tenant's domain goes on the cookie only when it is a parent of the page's host: a
-   * cookie for another domain is dropped by the browser (the answer would be lost), and one
-   * naming the host itself would also reach every tenant below it ("localhost" would cover
-   * "pizzaria.localhost"). The text is checked, since it becomes part of the cookie line.
-   */
-  private cookieDomain(): string | null {
-    const domain = this.domain.replace(/^\./, '').toLowerCase();
-    const host = this.document.location?.hostname?.toLowerCase() ?? '';
-    if (!HOST_NAME.test(domain) || domain === host) return null;
-    return host.endsWith('.' + domain) ? domain : null;
-  }
+/**
+ * The tenant's domain goes on the cookie only when it is a parent of the page's host: a cookie
+ * for another domain is dropped by the browser (the answer would be lost), and one naming the
+ * host itself would also reach every tenant below it ("localhost" would cover
+ * "pizzaria.localhost"). The text is checked, since it becomes part of the cookie line.
+ */
+export function cookieDomainFor(tenantDomain: string, pageHost: string): string | null {
+  const domain = tenantDomain.replace(/^\./, '').toLowerCase();
+  const host = pageHost.toLowerCase();
+  if (!HOST_NAME.test(domain) || domain === host) return null;
+  return host.endsWith('.' + domain) ? domain : null;
 }

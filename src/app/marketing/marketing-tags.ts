@@ -7,13 +7,13 @@ import {
   inject,
   type ComponentRef,
 } from '@angular/core';
-import { loadScript } from '../../account/social/load-script';
 import type { ProfileSite } from '../../core/config/profile';
 import { httpUrl } from '../../core/links/http-url';
 import { logFailure } from '../../core/log-failure';
 import { NativeShell } from '../../core/native/native-shell';
 import { ConsentBanner } from './consent-banner.component';
 import { CookieConsent } from './cookie-consent';
+import { ScriptLoader } from './script-loader';
 import { adsId, analyticsId, automationScript, pixelId } from './tag-ids';
 import {
   TAG_SCRIPTS,
@@ -44,6 +44,7 @@ export class MarketingTags {
   private readonly consent = inject(CookieConsent);
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly scripts = inject(ScriptLoader);
 
   private site: MarketingSite | null = null;
   private banner: ComponentRef<ConsentBanner> | null = null;
@@ -121,7 +122,7 @@ export class MarketingTags {
     const automation = automationScript(mauticKey);
     if (automation) {
       const mt = automationQueue(this.win);
-      loadScript(automation, this.document).catch(logFailure);
+      this.scripts.load(automation).catch(logFailure);
       mt('send', 'pageview');
     }
   }
@@ -131,7 +132,7 @@ export class MarketingTags {
     const ga = analyticsQueue(this.win);
     if (this.analyticsTracker !== id) {
       this.analyticsTracker = id;
-      loadScript(TAG_SCRIPTS.analytics, this.document).catch(logFailure);
+      this.scripts.load(TAG_SCRIPTS.analytics).catch(logFailure);
       ga('create', id, 'auto');
       ga('send', 'pageview');
     }
@@ -140,7 +141,7 @@ export class MarketingTags {
 
   /** The Ads conversion call, once its script has arrived. */
   async ads(): Promise<(params: Record<string, unknown>) => void> {
-    await loadScript(TAG_SCRIPTS.ads, this.document);
+    await this.scripts.load(TAG_SCRIPTS.ads);
     const w = this.win;
     if (!w.google_trackConversion) throw new Error('Google Ads: conversão indisponível');
     return (params) => w.google_trackConversion?.(params);
@@ -151,7 +152,7 @@ export class MarketingTags {
     const fbq = pixelQueue(this.win);
     if (!this.pixels.has(id)) {
       this.pixels.add(id);
-      loadScript(TAG_SCRIPTS.pixel, this.document).catch(logFailure);
+      this.scripts.load(TAG_SCRIPTS.pixel).catch(logFailure);
       fbq('init', id);
       fbq('track', 'PageView');
     }

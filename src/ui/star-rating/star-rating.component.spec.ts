@@ -27,6 +27,18 @@ describe('StarRatingComponent', () => {
     expect(el.querySelector('button')).toBeNull();
   });
 
+  it.each([
+    [4.3, 4, '30%'],
+    ['3.5', 3, '50%'],
+    [0.25, 0, '25%'],
+  ])('a read-only rating of %j fills %i stars and that part of the next one', (rate, stars, part) => {
+    const { el, filled } = render({ rate, readonly: true });
+    expect(filled()).toHaveLength(stars);
+    const parts = el.querySelectorAll<HTMLElement>('.part');
+    expect(Array.from(parts, (p) => p.style.width)).toEqual([part]);
+    expect(parts[0].closest('.cell')).toBe(el.querySelectorAll('.cell')[stars]);
+  });
+
   it('reports the star tapped and shows the rating it is given back', () => {
     const { fixture, el, filled } = render({ rate: 0 });
     const reported: number[] = [];
