@@ -1,4 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type APIResponse,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import type { FakeShellConfig } from '../src/core/native/fake-shell';
 import type { FakeSocialConfig } from '../src/account/social/fake-social-sign-in';
 import { PROVIDERS } from './providers-settings';
@@ -74,6 +81,17 @@ export function shellCalls(page: Page): Promise<{ op: string; args: unknown[] }[
   return page.evaluate(
     () => (window as unknown as { __kavemoShellCalls?: { op: string; args: unknown[] }[] }).__kavemoShellCalls ?? [],
   );
+}
+
+/**
+ * The platform's own answer to an intercepted request. The test runner cannot resolve the
+ * tenants' "*.localhost" names, so it asks the same server on "localhost" (tenants are told
+ * apart by the request body, not the host name).
+ */
+export function fetchFromPlatform(route: Route): Promise<APIResponse> {
+  const url = new URL(route.request().url());
+  url.hostname = 'localhost';
+  return route.fetch({ url: url.href });
 }
 
 /** Counts the app's requests to an API path. */
@@ -163,4 +181,27 @@ export async function googleIdToken(
   return ((await answer.json()) as { id_token: string }).id_token;
 }
 
-export const test = base;
+export interface AppFixtures {
+  /**
+   * The visitor's answer to the cookie banner, set before the app loads on every demo host:
+   * "deny" by default, so the banner stays out of the way and no tag loads; null leaves the
+   * banner to the test.
+   */
+  cookieConsent: 'dismiss' | 'deny' | null;
+}
+
+export const test = base.extend<AppFixtures>({
+  cookieConsent: ['deny', { option: true }],
+  context: async ({ context, cookieConsent }, use) => {
+    if (cookieConsent) {
+      await context.addCookies(
+        [MARKETPLACE, PIZZARIA, `http://127.0.0.1:${PORT}`].map((url) => ({
+          name: 'cookieconsent_status',
+          value: cookieConsent,
+          url,
+        })),
+      );
+    }
+    await use(context);
+  },
+});

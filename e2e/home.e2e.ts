@@ -3,14 +3,17 @@ import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, test, writeStore } f
 
 const CAXIAS = { city_id: 1, city: 'Caxias do Sul' };
 
-/** Opens a tenant once (so its start-up has run), puts these records in the store and reloads. */
+/**
+ * Opens a tenant once (so its start-up, with the first visit's city address, has run) on a page
+ * that loads no shop, puts these records in the store and opens the home page.
+ */
 async function openWith(page: Page, url: string, records: Record<string, unknown>): Promise<void> {
-  await openApp(page, url + '/');
+  await openApp(page, url + '/address');
   await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
   // Records kept as JSON text are stored that way; an empty text stands for "none".
   for (const [key, value] of Object.entries(records))
     await writeStore(page, key, value === null ? '' : JSON.stringify(value));
-  await page.reload();
+  await page.goto(url + '/');
 }
 
 const home = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');

@@ -17,17 +17,23 @@ async function storedCart(page: Page): Promise<{ order: Record<string, unknown> 
 }
 
 /**
- * From the home page of a first visit to a new address by CEP 95020-001 (Rua Sinimbu, Centro).
- * A first visit may already hold the tenant's city; without it the home page asks for one.
+ * A first visit holds the tenant's first city once start-up has stored it: the marketplace's home
+ * lists that city's shops, and a single restaurant's home goes straight to its shop, whose top
+ * bar leads to the addresses.
  */
-async function chooseAddressByCep(page: Page): Promise<void> {
-  const header = page.locator('app-home .address-button').first();
-  await expect(header).toHaveText(/Escolha um endereço|Selecione endereço em/);
-  if ((await header.textContent())!.includes('Escolha um endereço')) {
-    await home(page).getByRole('button', { name: 'Escolher endereço' }).click();
+async function openAddressesOfFirstVisit(page: Page, single: boolean): Promise<void> {
+  if (single) {
+    await expect(page).toHaveURL(/\/caxias-do-sul\/food\/pizzaria-bella-nonna$/);
+    await place(page).locator('be-tabs').getByText('Endereços').click();
   } else {
+    const header = page.locator('app-home .address-button').first();
+    await expect(header).toHaveText(/Selecione endereço em/);
     await header.click();
   }
+}
+
+/** From the address list to a new address by CEP 95020-001 (Rua Sinimbu, Centro). */
+async function chooseAddressByCep(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/address$/);
   await shown(page, 'app-address').getByText('CLIQUE AQUI').click();
   await expect(page).toHaveURL(/\/new-address$/);
@@ -55,6 +61,7 @@ test.describe('the whole journey on a phone', () => {
     page,
   }) => {
     await openApp(page, `${MARKETPLACE}/`);
+    await openAddressesOfFirstVisit(page, false);
     await chooseAddressByCep(page);
 
     // Back on the list, now searched for the street and its ids.
@@ -101,6 +108,7 @@ test.describe('the whole journey on a desktop', () => {
     page,
   }) => {
     await openApp(page, `${PIZZARIA}/`);
+    await openAddressesOfFirstVisit(page, true);
     await chooseAddressByCep(page);
 
     // One shop and no cart: its page becomes the root, at its friendly address.
@@ -126,6 +134,7 @@ test.describe('the whole journey on a desktop', () => {
 
   test('the top bar badge counts the cart lines: one line gives "1 itens"', async ({ page }) => {
     await openApp(page, `${PIZZARIA}/`);
+    await openAddressesOfFirstVisit(page, true);
     await chooseAddressByCep(page);
     await expect(page).toHaveURL(/\/caxias-do-sul\/food\/pizzaria-bella-nonna$/);
     await openProduct(page, 'Refrigerante lata 350 ml');

@@ -7,7 +7,8 @@ const BELLA_NONNA = '/caxias-do-sul/food/pizzaria-bella-nonna';
 
 /** Opens a tenant once (so its start-up has run), puts these records in the store, then opens `path`. */
 async function openWith(page: Page, origin: string, path: string, records: Record<string, unknown>): Promise<void> {
-  await openApp(page, origin + '/');
+  // Start-up runs on a page that loads no shop: nothing is cached for the first visit's city address.
+  await openApp(page, origin + '/address');
   await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
   for (const [key, value] of Object.entries(records)) await writeStore(page, key, JSON.stringify(value));
   await page.goto(origin + path);

@@ -6,7 +6,8 @@ const CAXIAS = { city_id: 1, city: 'Caxias do Sul', district_id: 1 };
 const BELLA_NONNA = '/caxias-do-sul/food/pizzaria-bella-nonna';
 
 async function openWith(page: Page, origin: string, path: string, records: Record<string, unknown>): Promise<void> {
-  await openApp(page, origin + '/');
+  // Start-up runs on a page that loads no shop: nothing is cached for the first visit's city address.
+  await openApp(page, origin + '/address');
   await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
   for (const [key, value] of Object.entries(records)) await writeStore(page, key, JSON.stringify(value));
   await page.goto(origin + path);

@@ -18,6 +18,7 @@ export function pageFakes(answers: Partial<RichDialogResult>[] = []) {
   const nav = {
     navigateForward: vi.fn(async (_path: string, _extras?: unknown) => true),
     navigateRoot: vi.fn(async (_path: string) => true),
+    navigateBack: vi.fn(async (_path: string) => true),
     back: vi.fn(),
   };
   const queue = [...answers];

@@ -159,7 +159,8 @@ describe('ProfileEditPage saving', () => {
     expect(page.token).toBe(NEW_TOKEN);
     expect(dialogs).toEqual([expect.objectContaining({ icon: 'success', title: 'Bom trabalho' })]);
     expect(events).toEqual(['Customer:update']);
-    expect(nav.back).toHaveBeenCalled();
+    // Opened directly (nothing to go back to in the app): the profile page.
+    expect(nav.navigateBack).toHaveBeenCalledWith('/1/profile');
   });
 
   it('both password fields empty send no password', async () => {
@@ -190,6 +191,7 @@ describe('ProfileEditPage saving', () => {
     expect(await store.getCustomer()).toEqual(ANA);
     expect(events).toEqual([]);
     expect(nav.back).not.toHaveBeenCalled();
+    expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(page.isContentViewVisible()).toBe(true);
   });
 

@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -63,6 +64,7 @@ export class ProfileEditPage extends BasePage implements ViewWillEnter {
   private readonly session = inject(CustomerSession);
   private readonly store = inject(LocalStorageService);
   private readonly bus = inject(EventBusService);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly form = this.formBuilder.nonNullable.group({
     name: ['', Validators.required],
@@ -183,13 +185,19 @@ export class ProfileEditPage extends BasePage implements ViewWillEnter {
         .open({ icon: 'success', title: 'Bom trabalho', html: answer.message ?? '', confirmButtonText: 'OK' })
         .catch(logFailure);
       this.bus.emit({ name: 'Customer:update' });
-      this.goBack();
       await this.showContentView();
+      await this.leave();
     } catch (e) {
       logFailure(e);
       await this.showContentView();
       await this.showToast(UNKNOWN_ERROR);
     }
+  }
+
+  /** Back where the customer came from; opened directly, back to the profile page within the app. */
+  private async leave(): Promise<void> {
+    if (this.outlet?.canGoBack()) this.goBack();
+    else await this.navCtrl.navigateBack('/1/profile');
   }
 
   /** The refusal in a dialog; the form keeps what was typed. */
