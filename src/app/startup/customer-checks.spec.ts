@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../../account/customer';
 import { CustomerService } from '../../account/customer.service';
@@ -19,6 +20,8 @@ const ok: RichDialogResult = { isConfirmed: true, isDismissed: false };
 
 interface Options {
   native?: { pushUserId?: string | null };
+  /** The sign-in page's group has loaded and registered its dialog (default true). */
+  signInLoaded?: boolean;
   customer?: Customer | null;
   /** What the platform answers for the stored token (default: the stored customer). */
   lookup?: 'ok' | 'revoked' | 'offline';
@@ -41,9 +44,11 @@ async function setUp(o: Options = {}) {
       });
     }),
   };
-  const launcher = { open: vi.fn(async () => undefined), registered: true };
+  const launcher = { open: vi.fn(async () => undefined), registered: o.signInLoaded ?? true };
+  const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.overrideProvider(RichDialogService, { useValue: dialog });
   TestBed.overrideProvider(SignInLauncher, { useValue: launcher });
+  TestBed.overrideProvider(NavController, { useValue: nav });
   const store = TestBed.inject(LocalStorageService);
   const customers = TestBed.inject(CustomerService);
   const lookup = o.lookup ?? 'ok';
@@ -77,7 +82,20 @@ async function setUp(o: Options = {}) {
     release = null;
     r();
   };
-  return { ...core, checks, dialog, shown, launcher, saveAcceptTerms, pushReport, store, bus, logouts, closeDialog };
+  return {
+    ...core,
+    checks,
+    dialog,
+    shown,
+    launcher,
+    nav,
+    saveAcceptTerms,
+    pushReport,
+    store,
+    bus,
+    logouts,
+    closeDialog,
+  };
 }
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -92,6 +110,13 @@ describe('start-up check of the signed-in customer', () => {
     expect(launcher.open).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(launcher.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('before the sign-in dialog has loaded, the installed app opens the sign-in page', async () => {
+    const { checks, launcher, nav } = await setUp({ native: {}, signInLoaded: false });
+    await checks.checkLogged();
+    expect(launcher.open).not.toHaveBeenCalled();
+    expect(nav.navigateForward).toHaveBeenCalledWith('/sign-in');
   });
 
   it('a browser does not prompt a visitor', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Customer } from '../../account/customer';
 import { CustomerService } from '../../account/customer.service';
 import { CustomerSession } from '../../account/customer-session';
@@ -34,6 +35,7 @@ export class CustomerChecks {
   private readonly session = inject(CustomerSession);
   private readonly signIn = inject(SignInLauncher);
   private readonly dialog = inject(RichDialogService);
+  private readonly nav = inject(NavController);
 
   /** The privacy question on screen, if any: a second check joins it instead of stacking another. */
   private termsQuestion: Promise<void> | null = null;
@@ -49,7 +51,7 @@ export class CustomerChecks {
   async checkLogged(): Promise<void> {
     const stored = await this.customers.getCurrent();
     if (!stored) {
-      if (this.shell.isNativeApp) await this.signIn.open();
+      if (this.shell.isNativeApp) await this.askToSignIn();
       return;
     }
     let customer = stored;
@@ -57,7 +59,7 @@ export class CustomerChecks {
       const check = await this.session.check();
       if (check.state === 'signed-out') {
         // The stored sign-in was no longer valid and is gone now.
-        if (this.shell.isNativeApp) await this.signIn.open();
+        if (this.shell.isNativeApp) await this.askToSignIn();
         return;
       }
       // The platform's record is the current one (the policy may have been accepted elsewhere).
@@ -68,6 +70,12 @@ export class CustomerChecks {
     }
     void this.checkAcceptTerms(customer).catch(logFailure);
     await this.checkPushId(customer);
+  }
+
+  /** The sign-in dialog; its page when the dialog's group has not loaded yet (so early after start). */
+  private async askToSignIn(): Promise<void> {
+    if (this.signIn.registered) await this.signIn.open();
+    else await this.nav.navigateForward('/sign-in');
   }
 
   checkAcceptTerms(customer: Customer): Promise<void> {
