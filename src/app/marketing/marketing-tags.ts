@@ -165,7 +165,10 @@ export class MarketingTags {
     ref.instance.accepted.subscribe(() => this.choose(true));
     ref.instance.refused.subscribe(() => this.choose(false));
     this.appRef.attachView(ref.hostView);
-    this.document.body.appendChild(ref.location.nativeElement as HTMLElement);
+    // Inside the app's frame, so the app's own dialogs and indicators cover it like any page.
+    (this.document.querySelector('ion-app') ?? this.document.body).appendChild(
+      ref.location.nativeElement as HTMLElement,
+    );
     this.banner = ref;
   }
 
