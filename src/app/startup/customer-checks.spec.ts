@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../../account/customer';
 import { CustomerService } from '../../account/customer.service';
@@ -20,8 +19,6 @@ const ok: RichDialogResult = { isConfirmed: true, isDismissed: false };
 
 interface Options {
   native?: { pushUserId?: string | null };
-  /** The sign-in page's group has loaded and registered its dialog (default true). */
-  signInLoaded?: boolean;
   customer?: Customer | null;
   /** What the platform answers for the stored token (default: the stored customer). */
   lookup?: 'ok' | 'revoked' | 'offline';
@@ -44,11 +41,9 @@ async function setUp(o: Options = {}) {
       });
     }),
   };
-  const launcher = { open: vi.fn(async () => undefined), registered: o.signInLoaded ?? true };
-  const nav = { navigateForward: vi.fn(async () => true) };
+  const launcher = { open: vi.fn(async () => undefined), registered: true };
   TestBed.overrideProvider(RichDialogService, { useValue: dialog });
   TestBed.overrideProvider(SignInLauncher, { useValue: launcher });
-  TestBed.overrideProvider(NavController, { useValue: nav });
   const store = TestBed.inject(LocalStorageService);
   const customers = TestBed.inject(CustomerService);
   const lookup = o.lookup ?? 'ok';
@@ -88,7 +83,6 @@ async function setUp(o: Options = {}) {
     dialog,
     shown,
     launcher,
-    nav,
     saveAcceptTerms,
     pushReport,
     store,
@@ -110,13 +104,6 @@ describe('start-up check of the signed-in customer', () => {
     expect(launcher.open).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(launcher.open).toHaveBeenCalledTimes(1);
-  });
-
-  it('before the sign-in dialog has loaded, the installed app opens the sign-in page', async () => {
-    const { checks, launcher, nav } = await setUp({ native: {}, signInLoaded: false });
-    await checks.checkLogged();
-    expect(launcher.open).not.toHaveBeenCalled();
-    expect(nav.navigateForward).toHaveBeenCalledWith('/sign-in');
   });
 
   it('a browser does not prompt a visitor', async () => {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { Customer } from '../../account/customer';
 import { CustomerService } from '../../account/customer.service';
 import { CustomerSession } from '../../account/customer-session';
@@ -35,7 +34,6 @@ export class CustomerChecks {
   private readonly session = inject(CustomerSession);
   private readonly signIn = inject(SignInLauncher);
   private readonly dialog = inject(RichDialogService);
-  private readonly nav = inject(NavController);
 
   /** The privacy question on screen, if any: a second check joins it instead of stacking another. */
   private termsQuestion: Promise<void> | null = null;
@@ -72,10 +70,12 @@ export class CustomerChecks {
     await this.checkPushId(customer);
   }
 
-  /** The sign-in dialog; its page when the dialog's group has not loaded yet (so early after start). */
-  private async askToSignIn(): Promise<void> {
-    if (this.signIn.registered) await this.signIn.open();
-    else await this.nav.navigateForward('/sign-in');
+  /**
+   * The sign-in dialog over whatever page the visitor opened; the page itself stays (unlike the
+   * profile page's "ENTRAR", no page is pushed on the visitor who did not ask for one).
+   */
+  private askToSignIn(): Promise<void> {
+    return this.signIn.open();
   }
 
   checkAcceptTerms(customer: Customer): Promise<void> {
