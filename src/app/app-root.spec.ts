@@ -19,6 +19,7 @@ interface StartOptions {
   env?: Partial<Environment>;
   storedProfileId?: number;
   info?: () => Promise<unknown>;
+  firstVisit?: () => Promise<void>;
 }
 
 /** Creates the root with the app's real store and shell fake, and waits for its whole start-up. */
@@ -27,7 +28,7 @@ async function start(options: StartOptions = {}) {
   const seams = {
     removeConsentBanner: vi.fn(async () => undefined),
     setUpMarketing: vi.fn(async () => undefined),
-    firstVisit: vi.fn(async () => undefined),
+    firstVisit: vi.fn(options.firstVisit ?? (async () => undefined)),
     customerHooks: vi.fn(async () => undefined),
   };
   const config = {
@@ -137,6 +138,15 @@ describe('AppRoot start-up', () => {
       );
       expect(seams.removeConsentBanner).not.toHaveBeenCalled();
       expect(ops).toEqual([]);
+    });
+
+    it('a failed first-visit step keeps no profile id, so the next visit is a first visit again', async () => {
+      const { seams, store, toasts } = await start({ firstVisit: () => Promise.reject(new Error('sem cidades')) });
+      expect(seams.firstVisit).toHaveBeenCalled();
+      expect(await store.getProfileId()).toBeNull();
+      expect(toasts.create).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Ocorreu um erro desconhecido ao iniciar!' }),
+      );
     });
 
     it('a returning visitor of the same tenant gets no first-visit step', async () => {

@@ -131,9 +131,10 @@ export class AppRoot {
       await this.seams.setUpMarketing(profile);
       this.profile_id = await this.store.getProfileId();
       if (this.profile_id !== null && this.profile_id === Number(profile.profile_id)) return;
-      // The first-visit step keeps the profile id once its address is stored, so a failed
-      // step makes the next visit a first visit again.
+      // The profile id is kept only once the first-visit address is in, so a failed step makes
+      // the next visit a first visit again.
       await this.seams.firstVisit(profile);
+      await this.store.setProfileId(Number(profile.profile_id));
     } catch (e) {
       logFailure(e);
       await this.showToast('Ocorreu um erro desconhecido ao iniciar!');

@@ -34,7 +34,7 @@ async function answerCities(http: HttpTestingController, answer: object) {
 }
 
 describe('first visit of a tenant in a browser', () => {
-  it.each(['MARKETPLACE', 'SINGLE'])('%s: a city-only address in the first city, then the profile id', async (flow) => {
+  it.each(['MARKETPLACE', 'SINGLE'])('%s: a city-only address in the first city', async (flow) => {
     const { step, store, http } = setUp();
     const done = step.run(tenant(flow));
     const body = await answerCities(http, {
@@ -47,27 +47,24 @@ describe('first visit of a tenant in a browser', () => {
     await done;
     expect(body).toMatchObject({ profile_id: 2, environment: 'web' });
     expect(await store.getAddress()).toEqual({ city_id: 1, city: 'Caxias do Sul' });
-    expect(await store.getProfileId()).toBe(2);
   });
 
   it.each([
     ['no cities', { error_type: 0, cities: [] }],
     ['a refusal', { error_type: 1, message: 'Perfil não encontrado.' }],
-  ])('%s: fails and stores nothing, so the next visit tries again', async (_c, answer) => {
+  ])('%s: fails and leaves the address as it was', async (_c, answer) => {
     const { step, store, http } = setUp();
     await store.setAddress({ city_id: 9, city: 'Antiga' });
     const done = step.run(tenant('MARKETPLACE'));
     await answerCities(http, answer);
     await expect(done).rejects.toThrow();
     expect(await store.getAddress()).toEqual({ city_id: 9, city: 'Antiga' });
-    expect(await store.getProfileId()).toBeNull();
   });
 
-  it('another kind of tenant keeps the address and takes the profile id', async () => {
+  it('another kind of tenant keeps the address', async () => {
     const { step, store, http } = setUp();
     await step.run(tenant('OUTRO'));
     http.expectNone('http://api.test/api/addresses4api/cities');
     expect(await store.getAddress()).toBeNull();
-    expect(await store.getProfileId()).toBe(2);
   });
 });
