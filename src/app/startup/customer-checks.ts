@@ -11,11 +11,9 @@ import { logFailure } from '../../core/log-failure';
 import { NativeShell } from '../../core/native/native-shell';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { RichDialogService } from '../../ui/dialog/rich-dialog.service';
+import { escapeHtml } from '../../ui/escape-html';
 
 const CHECK_DELAY_MS = 250;
-
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const accepted = (terms: unknown) => terms !== undefined && terms !== null && terms !== '' && Number(terms) !== 0;
 
@@ -88,7 +86,7 @@ export class CustomerChecks {
     const profile = await this.config.getProfile(location.hostname, await this.store.getProfileId());
     const policy = httpUrl(profile.site?.politica_provacidade);
     const footerHtml = policy
-      ? `<a href="${escapeAttribute(policy)}" target="_blank" rel="noopener noreferrer">Política de privacidade</a>`
+      ? `<a href="${escapeHtml(policy)}" target="_blank" rel="noopener noreferrer">Política de privacidade</a>`
       : undefined;
     for (;;) {
       const answer = await this.dialog.open({
