@@ -22,6 +22,11 @@ export interface OpenOptions {
   native?: FakeShellConfig;
   /** Pretend Google and Facebook providers choosing these accounts. */
   social?: FakeSocialConfig;
+  /**
+   * The installed app asks a visitor to sign in right after start. By default the visit goes on
+   * as "ENTRAR DEPOIS"; "keep" leaves the prompt to the test.
+   */
+  signInPrompt?: 'dismiss' | 'keep';
 }
 
 /** Opens an address of the app, as the installed app when `native` is given. */
@@ -37,6 +42,16 @@ export async function openApp(page: Page, url: string, options: OpenOptions = {}
     }, options.social);
   }
   await page.goto(url);
+  if (options.native && options.signInPrompt !== 'keep') await dismissSignInPrompt(page);
+}
+
+/** The installed app's start-up prompt of a visitor, answered "ENTRAR DEPOIS"; a signed-in device gets none. */
+async function dismissSignInPrompt(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.readyState === 'complete');
+  if (await page.evaluate(() => localStorage.getItem('fake-device:Customer') !== null)) return;
+  const later = page.locator('ion-modal app-sign-in ion-button', { hasText: 'ENTRAR DEPOIS' });
+  await later.click();
+  await expect(page.locator('ion-modal app-sign-in')).toHaveCount(0);
 }
 
 /** Reads a key of the app's store (IndexedDB in a browser; the fake device store in the installed app). */

@@ -39,8 +39,9 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 
 /** Opens the sign-in dialog the way a visitor does: "Entrar ou registrar" of the address list. */
 async function openSignInDialog(page: Page, origin: string, options: Parameters<typeof openApp>[2] = {}) {
-  await openApp(page, `${origin}/address`, options);
-  await page.locator('ion-button', { hasText: 'Entrar ou registrar' }).click();
+  // The installed app asks a visitor by itself right after start.
+  await openApp(page, `${origin}/address`, { ...options, signInPrompt: 'keep' });
+  if (!options.native) await page.locator('ion-button', { hasText: 'Entrar ou registrar' }).click();
   await expect(signIn(page).getByText('Como deseja continuar?')).toBeVisible();
 }
 
