@@ -11,7 +11,9 @@ import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb } from '../platform/src/db.js';
+import { openDatabase } from '../platform/src/db/database.js';
+import { migrate } from '../platform/src/db/migrate.js';
+import { dataLayer } from '../platform/src/repos/index.js';
 import { seedIfEmpty } from '../platform/src/seed/index.js';
 import { MARKETPLACE_ID } from '../platform/src/seed/tenants.js';
 import { SHOP } from '../platform/src/seed/shops.js';
@@ -64,10 +66,11 @@ function measure(url: string): Promise<Figures> {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'kavemo-bench-'));
-const db = openDb(join(dir, 'platform.sqlite'));
+const database = await openDatabase({ dialect: 'sqlite', path: join(dir, 'platform.sqlite') });
+await migrate(database);
 const settings = { ...readSettings({}), dbPath: join(dir, 'platform.sqlite'), staticDir: null, scryptCost: 1024 };
-seedIfEmpty(db, settings);
-const app = await buildServer({ db, settings });
+await seedIfEmpty(database, settings);
+const app = await buildServer({ repos: dataLayer(database), settings });
 const bare = Fastify({ logger: false });
 
 try {
@@ -101,6 +104,6 @@ try {
 } finally {
   await bare.close();
   await app.close();
-  db.close();
+  await database.close();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -1,25 +1,39 @@
-import { openDb } from './db.js';
+import { openDatabase, type Database } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { dataLayer } from './repos/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { buildServer } from './server.js';
-import { readSettings } from './settings.js';
+import { dbAddress, readSettings } from './settings.js';
+import { StartError } from './start-error.js';
+import { stopOnSignals } from './stop.js';
 
-const settings = readSettings();
-const db = openDb(settings.dbPath);
-if (settings.demo && seedIfEmpty(db, settings)) console.log(`Banco de demonstração criado em ${settings.dbPath}`);
+let database: Database | null = null;
+try {
+  const settings = readSettings();
+  database = await openDatabase(dbAddress(settings));
+  await migrate(database);
+  if (settings.demo && (await seedIfEmpty(database, settings)))
+    console.log(`Banco de demonstração criado (${database.label})`);
 
-const app = await buildServer({ db, settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-await app.listen({ port: settings.port, host: settings.host });
+  const app = await buildServer({ repos: dataLayer(database), settings, logger: { level: settings.logLevel } });
+  stopOnSignals(app, database);
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'EADDRINUSE') throw new StartError(`A porta ${settings.port} já está em uso.`);
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      throw new StartError(`HOST inválido (${settings.host}): este computador não tem esse endereço.`);
+    throw error;
+  }
 
-const port = settings.port;
-console.log(
-  `\nKavemo pronto:\n  Marketplace (Kavemo Delivery): http://localhost:${port}/\n  Restaurante único (Pizzaria Bella Nonna): http://pizzaria.localhost:${port}/\n`,
-);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
-  });
+  const port = settings.port;
+  console.log(
+    `\nKavemo pronto:\n  Marketplace (Kavemo Delivery): http://localhost:${port}/\n  Restaurante único (Pizzaria Bella Nonna): http://pizzaria.localhost:${port}/\n`,
+  );
+} catch (error) {
+  if (!(error instanceof StartError)) throw error;
+  console.error(error.message);
+  await database?.close().catch(() => {});
+  process.exit(1);
 }

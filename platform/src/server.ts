@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Db } from './db.js';
+import type { Data } from './repos/index.js';
 import type { PlatformSettings } from './settings.js';
 import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
 import { serveApp } from './http/static.js';
@@ -8,7 +8,8 @@ import { routeModules } from './routes/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    /** The repositories: the only way to the data. */
+    repos: Data;
     settings: PlatformSettings;
     /** Current time; tests replace it to put the server at a chosen hour. */
     clock: () => Date;
@@ -16,7 +17,7 @@ declare module 'fastify' {
 }
 
 export interface ServerDeps {
-  db: Db;
+  repos: Data;
   settings: PlatformSettings;
   clock?: () => Date;
   logger?: FastifyServerOptions['logger'];
@@ -31,7 +32,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     trustProxy: deps.settings.trustProxy ? deps.settings.trustProxy.split(',').map((s) => s.trim()) : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.decorate('db', deps.db);
+  app.decorate('repos', deps.repos);
   app.decorate('settings', deps.settings);
   app.decorate('clock', deps.clock ?? (() => new Date()));
 

@@ -1,4 +1,6 @@
 import { join, resolve } from 'node:path';
+import type { DbAddress } from './db/database.js';
+import { StartError } from './start-error.js';
 
 /**
  * Settings of the platform server, read once from the process environment. Secrets and
@@ -8,7 +10,10 @@ import { join, resolve } from 'node:path';
 export interface PlatformSettings {
   port: number;
   host: string;
+  /** SQLite database file, used when there is no `databaseUrl`. */
   dbPath: string;
+  /** A PostgreSQL address ("postgres://…"); when set, the data lives there. */
+  databaseUrl: string | null;
   /** Demo mode: seeds demo tenants and exposes the development outbox page. */
   demo: boolean;
   /** Folder of the built app served on every non-API path; null serves no app. */
@@ -25,20 +30,75 @@ export interface PlatformSettings {
   scryptCost: number;
   /** Secret of the tenants' Facebook app, for checking access tokens; empty disables Facebook sign-in. */
   facebookAppSecret: string;
+  logLevel: string;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function port(value: string | undefined): number {
+  if (value === undefined) return 8100;
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > 65535) {
+    throw new StartError(`PORT inválida (${JSON.stringify(value)}): use um número de 1 a 65535.`);
+  }
+  return n;
+}
+
+/** The address must be readable before anything connects; its text is never echoed (it may hold a password). */
+export function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new StartError('DATABASE_URL não é um endereço válido: use postgres://usuário:senha@servidor:5432/banco.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new StartError(`DATABASE_URL deve começar por postgres:// (veio ${url.protocol}//).`);
+  }
+  if (!url.hostname)
+    throw new StartError('DATABASE_URL não diz o servidor: use postgres://usuário:senha@servidor:5432/banco.');
+  if (url.pathname.length <= 1)
+    throw new StartError('DATABASE_URL não diz o banco: acrescente /nome-do-banco ao endereço.');
+  return value.trim();
+}
+
+function scryptCost(value: string | undefined): number {
+  if (value === undefined) return 131072;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1024 || n > 2 ** 20 || (n & (n - 1)) !== 0) {
+    throw new StartError(
+      `SCRYPT_COST inválido (${JSON.stringify(value)}): use uma potência de 2 entre 1024 e 1048576.`,
+    );
+  }
+  return n;
+}
+
+/** Reads and checks the settings; a bad one stops the start with a StartError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): PlatformSettings {
+  if (env.PLATFORM_DB !== undefined && env.PLATFORM_DB.trim() === '') {
+    throw new StartError('PLATFORM_DB está vazio: informe o arquivo do banco SQLite ou remova a variável.');
+  }
+  const logLevel = env.LOG_LEVEL ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new StartError(`LOG_LEVEL inválido (${JSON.stringify(logLevel)}): use ${LOG_LEVELS.join(', ')}.`);
+  }
   return {
-    port: Number(env.PORT ?? 8100),
+    port: port(env.PORT),
     host: env.HOST ?? '0.0.0.0',
     dbPath: env.PLATFORM_DB ?? join(root, 'data', 'platform.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     demo: (env.PLATFORM_DEMO ?? '1') !== '0',
     staticDir: env.PLATFORM_STATIC === '' ? null : resolve(root, env.PLATFORM_STATIC ?? join('dist', 'app', 'browser')),
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? 'kavemo-demo',
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL ?? 'https://graph.facebook.com/debug_token',
     trustProxy: env.TRUST_PROXY ?? '',
-    scryptCost: Number(env.SCRYPT_COST ?? 131072),
+    scryptCost: scryptCost(env.SCRYPT_COST),
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
+    logLevel,
   };
 }
+
+export const dbAddress = (s: Pick<PlatformSettings, 'databaseUrl' | 'dbPath'>): DbAddress =>
+  s.databaseUrl ? { dialect: 'postgres', url: s.databaseUrl } : { dialect: 'sqlite', path: s.dbPath };

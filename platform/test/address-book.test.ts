@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOT_SIGNED_IN, issueToken, revokeToken } from '../src/auth/session.js';
-import type { SavedAddress as Saved } from '../src/addresses/book.js';
+import type { SavedAddress as Saved } from '../src/repos/addresses.js';
 import { MSG } from '../src/routes/addresses.js';
 import { STREET } from '../src/seed/addresses.js';
 import { CITY, DISTRICT, MARKETPLACE_ID, PIZZARIA_ID } from '../src/seed/tenants.js';
@@ -14,12 +14,19 @@ afterAll(() => s.app.close());
 
 let seq = 0;
 /** A fresh customer of the tenant with a sign-in token. */
-function customer(tenantId = MARKETPLACE_ID): string {
+async function customer(tenantId = MARKETPLACE_ID, t: TestServer = s): Promise<string> {
   seq += 1;
-  const { lastInsertRowid } = s.db
-    .prepare('INSERT INTO customers (tenant_id, name, email) VALUES (?, ?, ?)')
-    .run(tenantId, `Cliente ${seq}`, `cliente${seq}@exemplo.com.br`);
-  return issueToken(s.db, Number(lastInsertRowid));
+  const { id } = await t.db
+    .insertInto('customers')
+    .values({
+      tenant_id: tenantId,
+      name: `Cliente ${seq}`,
+      email: `cliente${seq}@exemplo.com.br`,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return issueToken(t.repos, id, new Date());
 }
 
 const sinimbu = {
@@ -51,7 +58,7 @@ async function added(token: string, extra: Record<string, unknown> = {}): Promis
 
 describe('saving addresses', () => {
   it('answers the saved address whole, with names resolved from the ids', async () => {
-    const a = await add(customer());
+    const a = await add(await customer());
     expect(a.error_type).toBe(0);
     expect(a.addresses).toEqual([
       {
@@ -73,7 +80,7 @@ describe('saving addresses', () => {
   });
 
   it('takes ids as numeric texts and an address in the district no shop delivers to', async () => {
-    const saved = await added(customer(), {
+    const saved = await added(await customer(), {
       district_id: String(DISTRICT.desvioRizzo),
       street_id: String(STREET.ludovicoCavinato),
       cep: '95112000',
@@ -90,7 +97,7 @@ describe('saving addresses', () => {
   });
 
   it('edits an address in place', async () => {
-    const token = customer();
+    const token = await customer();
     const first = await added(token);
     const a = await edit(token, String(first.id), {
       district_id: DISTRICT.saoPelegrino,
@@ -129,7 +136,7 @@ describe('saving addresses', () => {
     ['no street at all', { street_id: null }, MSG.streetRequired],
     ['a typed street the tenant does not take', { street_id: null, street_typed: 'Rua Nova' }, MSG.streetNeedsCep],
   ])('refuses %s on add and edit', async (_name, extra, message) => {
-    const token = customer();
+    const token = await customer();
     const mine = await added(token);
     expect(await add(token, extra)).toMatchObject({ error_type: 1, message });
     expect(await edit(token, mine.id, extra)).toMatchObject({ error_type: 1, message });
@@ -137,7 +144,7 @@ describe('saving addresses', () => {
   });
 
   it("refuses a district in a city the customer's tenant does not serve", async () => {
-    const token = customer(PIZZARIA_ID);
+    const token = await customer(PIZZARIA_ID);
     const a = await add(token, { profile_id: MARKETPLACE_ID, district_id: DISTRICT.cidadeAlta, street_id: 24 });
     expect(a).toMatchObject({ error_type: 1, message: MSG.districtNotServed });
   });
@@ -145,7 +152,7 @@ describe('saving addresses', () => {
 
 describe('listing and removing', () => {
   it('lists live addresses newest first, one on request, and drops a removed one', async () => {
-    const token = customer();
+    const token = await customer();
     s.setNow(new Date('2026-03-01T12:00:00Z'));
     const older = await added(token, { label: 'Casa' });
     s.setNow(new Date('2026-03-02T12:00:00Z'));
@@ -163,15 +170,15 @@ describe('listing and removing', () => {
   });
 
   it('answers an empty list to a customer without addresses', async () => {
-    expect(await list(customer())).toMatchObject({ error_type: 0, address: [] });
+    expect(await list(await customer())).toMatchObject({ error_type: 0, address: [] });
   });
 });
 
 describe("another customer's address", () => {
   it('is refused on every path exactly like a missing one, and stays untouched', async () => {
-    const owner = customer();
+    const owner = await customer();
     const theirs = await added(owner);
-    const intruder = customer();
+    const intruder = await customer();
     const missing = 987654;
 
     for (const id of [theirs.id, missing]) {
@@ -193,25 +200,27 @@ describe('signing in', () => {
     ['an unknown token', () => 'x'.repeat(43)],
     [
       'a revoked token',
-      () => {
-        const token = customer();
-        revokeToken(s.db, token);
+      async () => {
+        const token = await customer();
+        await revokeToken(s.repos, token, new Date());
         return token;
       },
     ],
   ])('refuses %s on every path', async (_name, make) => {
-    const t = make() as string;
+    const t = (await make()) as string;
     for (const a of [await add(t), await edit(t, 1), await list(t), await remove(t, 1)]) {
       expect(a).toEqual({ error_type: 1, message: NOT_SIGNED_IN });
     }
   });
 
   it('refuses a deleted customer', async () => {
-    const token = customer();
+    const token = await customer();
     await added(token);
-    s.db
-      .prepare("UPDATE customers SET deleted_at = datetime('now') WHERE email = ?")
-      .run(`cliente${seq}@exemplo.com.br`);
+    await s.db
+      .updateTable('customers')
+      .set({ deleted_at: new Date().toISOString() })
+      .where('email', '=', `cliente${seq}@exemplo.com.br`)
+      .execute();
     expect(await list(token)).toEqual({ error_type: 1, message: NOT_SIGNED_IN });
   });
 });
@@ -220,17 +229,23 @@ describe('streets without CEP', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await testServer();
-    t.db
-      .prepare("UPDATE tenants SET profile_json = json_set(profile_json, '$.site.rua_sem_cep', 1) WHERE id = ?")
-      .run(PIZZARIA_ID);
+    const { profile_json } = await t.db
+      .selectFrom('tenants')
+      .select('profile_json')
+      .where('id', '=', PIZZARIA_ID)
+      .executeTakeFirstOrThrow();
+    const profile = JSON.parse(profile_json) as { site: Record<string, unknown> };
+    profile.site.rua_sem_cep = 1;
+    await t.db
+      .updateTable('tenants')
+      .set({ profile_json: JSON.stringify(profile) })
+      .where('id', '=', PIZZARIA_ID)
+      .execute();
   });
   afterAll(() => t.app.close());
 
   it('stores a typed street with its district when the tenant takes them', async () => {
-    const { lastInsertRowid } = t.db
-      .prepare('INSERT INTO customers (tenant_id, name) VALUES (?, ?)')
-      .run(PIZZARIA_ID, 'Ana');
-    const token = issueToken(t.db, Number(lastInsertRowid));
+    const token = await customer(PIZZARIA_ID, t);
     const a = await t.post<Answer>('/api/customer4api/addAddress', {
       ...sinimbu,
       profile_id: PIZZARIA_ID,

@@ -18,7 +18,7 @@ describe('sign-in by SMS code', () => {
     expect(sent.error_type).toBe(0);
     expect(Object.keys(sent).sort()).toEqual(['error_type', 'message', 'message_id']);
     expect(sent.message).toContain('(54) *****-7890');
-    const code = lastCode(s, DIEGO_PHONE);
+    const code = await lastCode(s, DIEGO_PHONE);
     expect(JSON.stringify(sent)).not.toContain(code);
 
     const signed = await typeCode(sent.message_id, code);
@@ -45,14 +45,14 @@ describe('sign-in by SMS code', () => {
   it('refuses an expired code', async () => {
     const sent = await requestSms(DIEGO_PHONE);
     s.setNow(new Date(Date.now() + 11 * 60_000));
-    const late = await typeCode(sent.message_id, lastCode(s, DIEGO_PHONE));
+    const late = await typeCode(sent.message_id, await lastCode(s, DIEGO_PHONE));
     expect(late.error_type).toBe(1);
     expect(late.message).toMatch(/expirou/);
   });
 
   it('kills the code after five wrong tries: the sixth fails even when right', async () => {
     const sent = await requestSms(DIEGO_PHONE);
-    const code = lastCode(s, DIEGO_PHONE);
+    const code = await lastCode(s, DIEGO_PHONE);
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push(await typeCode(sent.message_id, wrongCode(code)));
     expect(answers.every((a) => a.error_type === 1)).toBe(true);
@@ -83,7 +83,7 @@ describe('sign-in by SMS code', () => {
     const sent = await requestSms(DIEGO_PHONE);
     const a = await s.post<Answer>('/api/customer4api/checkCodeTyped', {
       message_id: sent.message_id,
-      code_typed: lastCode(s, DIEGO_PHONE),
+      code_typed: await lastCode(s, DIEGO_PHONE),
       profile_id: 2,
     });
     expect(a.error_type).toBe(1);
@@ -95,7 +95,7 @@ describe('sign-up by phone', () => {
 
   async function verifiedMessage(): Promise<string> {
     const sent = await requestSms(phone);
-    const checked = await typeCode(sent.message_id, lastCode(s, phone));
+    const checked = await typeCode(sent.message_id, await lastCode(s, phone));
     expect(checked).toMatchObject({ error_type: 0, phone_verified: 1 });
     expect(checked.customer).toBeUndefined();
     expect(checked.token).toBeUndefined();
@@ -115,7 +115,7 @@ describe('sign-up by phone', () => {
     const a = await s.post<Answer>('/api/customer4api/register', body);
     expect(a.error_type).toBe(0);
     expect(a.customer![0]).toMatchObject({ name: 'Gabriel Costa', cell_phone: phone, email: '' });
-    expect(phoneVerified(s.db, a.customer![0].id as number)).toBe(true);
+    expect(await phoneVerified(s.repos, a.customer![0].id as number)).toBe(true);
     const twice = await s.post<Answer>('/api/customer4api/register', { ...body, name: 'Outro Nome' });
     expect(twice.error_type).toBe(1);
   });
@@ -147,7 +147,7 @@ describe('phone verification at checkout', () => {
   it('sends a code to the signed-in customer and records the proved phone', async () => {
     const { token, customer } = await signIn(s, ANA.email);
     const id = customer![0].id as number;
-    expect(phoneVerified(s.db, id)).toBe(false);
+    expect(await phoneVerified(s.repos, id)).toBe(false);
     const sent = await s.post<Answer>('/api/customer4api/sendCodeCheck', {
       message_id: 'from-the-order',
       token,
@@ -155,10 +155,10 @@ describe('phone verification at checkout', () => {
     });
     expect(sent.error_type).toBe(0);
     expect(sent.message_id).toMatch(/^[\w-]{20,}$/);
-    const checked = await typeCode(sent.message_id, lastCode(s, ANA.phone));
+    const checked = await typeCode(sent.message_id, await lastCode(s, ANA.phone));
     expect(checked).toMatchObject({ error_type: 0, phone_verified: 1 });
     expect(checked.token).toBeUndefined();
-    expect(phoneVerified(s.db, id)).toBe(true);
+    expect(await phoneVerified(s.repos, id)).toBe(true);
 
     // A new number has to be proved again.
     await s.post('/api/customer4api/edit', {
@@ -167,15 +167,15 @@ describe('phone verification at checkout', () => {
       email: ANA.email,
       cell_phone: '(54) 99666-5555',
     });
-    expect(phoneVerified(s.db, id)).toBe(false);
+    expect(await phoneVerified(s.repos, id)).toBe(false);
   });
 
   it('reuses the request that the refused order named', async () => {
     const { token, customer } = await signIn(s, ANA.email);
-    const fromOrder = openPhoneCheck(s.db, 1, customer![0].id as number, ANA.phone, new Date());
+    const fromOrder = await openPhoneCheck(s.repos, 1, customer![0].id as number, ANA.phone, new Date());
     const sent = await s.post<Answer>('/api/customer4api/sendCodeCheck', { message_id: fromOrder, token, type: 'SMS' });
     expect(sent.message_id).toBe(fromOrder);
-    expect((await typeCode(fromOrder, lastCode(s, ANA.phone))).error_type).toBe(0);
+    expect((await typeCode(fromOrder, await lastCode(s, ANA.phone))).error_type).toBe(0);
   });
 
   it('refuses without a live token', async () => {

@@ -1,11 +1,10 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb } from '../src/db.js';
-import { seedIfEmpty } from '../src/seed/index.js';
+import { dataLayer } from '../src/repos/index.js';
 import { buildServer } from '../src/server.js';
-import { readSettings } from '../src/settings.js';
+import { TEST_SETTINGS, freshDatabase } from './databases.js';
 import { testServer, type TestServer } from './harness.js';
-import { ANA, DIEGO_PHONE, type Answer } from './fakes/customers.js';
+import { ANA, DIEGO_PHONE, lastCode, type Answer } from './fakes/customers.js';
 
 describe('secrets stay out of the log', () => {
   it('logs neither passwords nor codes nor tokens while signing in, signing up and sending codes', async () => {
@@ -16,16 +15,14 @@ describe('secrets stay out of the log', () => {
         done();
       },
     });
-    const settings = { ...readSettings({}), dbPath: ':memory:', staticDir: null, scryptCost: 1024 };
-    const db = openDb(':memory:');
-    seedIfEmpty(db, settings);
-    const app = await buildServer({ db, settings, logger: { level: 'trace', stream } });
+    const settings = TEST_SETTINGS;
+    const database = await freshDatabase();
+    const repos = dataLayer(database);
+    const app = await buildServer({ repos, settings, logger: { level: 'trace', stream } });
+    app.addHook('onClose', () => database.close());
     const post = async (url: string, payload: object) =>
       (await app.inject({ method: 'POST', url, payload })).json() as Answer;
-    const code = (to: string) =>
-      /(\d{4})\./.exec(
-        (db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC').get(to) as { text: string }).text,
-      )![1];
+    const code = (to: string) => lastCode({ repos }, to);
 
     const password = settings.demoCustomerPassword;
     const signed = await post('/api/customer4api/login', { profile_id: 1, email_cpf: ANA.email, password });
@@ -38,7 +35,7 @@ describe('secrets stay out of the log', () => {
       password: 'segredo-do-registro',
     });
     const sms = await post('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE });
-    const smsCode = code(DIEGO_PHONE);
+    const smsCode = await code(DIEGO_PHONE);
     await post('/api/customer4api/checkCodeTyped', { message_id: sms.message_id, code_typed: smsCode });
     const found = await post('/api/customer4api/findCustomer', { profile_id: 1, email: ANA.email });
     await post('/api/customer4api/sendDataRecovery', {
@@ -47,7 +44,7 @@ describe('secrets stay out of the log', () => {
       token: found.token,
       message_id: found.message_id,
     });
-    const recoveryCode = code(ANA.email);
+    const recoveryCode = await code(ANA.email);
     await post('/api/customer4api/checkCode', {
       token: found.token,
       message_id: found.message_id,

@@ -55,7 +55,7 @@ describe('recovery by code', () => {
     const sent = await send(f, 'EMAIL');
     expect(sent.error_type).toBe(0);
     expect(sent.message).toContain('an***@exemplo.com.br');
-    expect((await check(f, lastCode(s, ANA.email))).error_type).toBe(0);
+    expect((await check(f, await lastCode(s, ANA.email))).error_type).toBe(0);
 
     expect((await change(f, 'nova-senha-123')).error_type).toBe(0);
     expect((await s.post<Answer>('/api/customer4api/login', { token: session.token })).error_type).toBe(1);
@@ -71,7 +71,7 @@ describe('recovery by code', () => {
     const f = await find({ cpf: ANA.cpf });
     expect((await change(f, 'nova-senha-123')).error_type).toBe(1);
     await send(f, 'SMS');
-    const wrong = await check(f, wrongCode(lastCode(s, ANA.phone)));
+    const wrong = await check(f, wrongCode(await lastCode(s, ANA.phone)));
     expect(wrong.error_type).toBe(1);
     expect((await change(f, 'nova-senha-123')).message).toMatch(/Confirme o código/);
     expect((await signIn(s, ANA.email)).error_type).toBe(0);
@@ -80,7 +80,7 @@ describe('recovery by code', () => {
   it('refuses a short new password and keeps the checked request usable', async () => {
     const f = await find({ email: ANA.email });
     await send(f, 'SMS');
-    await check(f, lastCode(s, ANA.phone));
+    await check(f, await lastCode(s, ANA.phone));
     expect((await change(f, 'curta')).message).toMatch(/pelo menos 8/);
     expect((await change(f, 'agora-sim-123')).error_type).toBe(0);
   });
@@ -88,11 +88,9 @@ describe('recovery by code', () => {
   it('reads the code aloud digit by digit on a voice call', async () => {
     const f = await find({ email: ANA.email });
     expect((await send(f, 'VOICE')).error_type).toBe(0);
-    const call = s.db.prepare("SELECT text FROM outbox WHERE channel = 'VOICE' ORDER BY id DESC").get() as {
-      text: string;
-    };
-    expect(call.text).toMatch(/\d, \d, \d, \d\./);
-    expect((await check(f, lastCode(s, ANA.phone))).error_type).toBe(0);
+    const call = await s.repos.outbox.lastTo(null, 'VOICE');
+    expect(call?.text).toMatch(/\d, \d, \d, \d\./);
+    expect((await check(f, await lastCode(s, ANA.phone))).error_type).toBe(0);
   });
 
   it.each([
@@ -104,17 +102,17 @@ describe('recovery by code', () => {
     const bad = tamper(f, token!);
     expect((await send(bad, 'EMAIL')).error_type).toBe(1);
     await send(f, 'EMAIL');
-    expect((await check(bad, lastCode(s, ANA.email))).error_type).toBe(1);
+    expect((await check(bad, await lastCode(s, ANA.email))).error_type).toBe(1);
   });
 
   it('refuses an expired code and a reused one', async () => {
     const f = await find({ email: ANA.email });
     await send(f, 'EMAIL');
-    const code = lastCode(s, ANA.email);
+    const code = await lastCode(s, ANA.email);
     s.setNow(new Date(Date.now() + 11 * 60_000));
     expect((await check(f, code)).message).toMatch(/expirou/);
     await send(f, 'EMAIL');
-    const fresh = lastCode(s, ANA.email);
+    const fresh = await lastCode(s, ANA.email);
     expect((await check(f, fresh)).error_type).toBe(0);
     expect((await check(f, fresh)).message).toMatch(/já foi utilizado/);
   });
@@ -122,7 +120,10 @@ describe('recovery by code', () => {
   it('offers only the phone to an account without e-mail and refuses other channels', async () => {
     const phone = '(54) 99543-0000';
     const sms = await s.post<Answer>('/api/customer4api/login', { profile_id: 1, phone });
-    await s.post('/api/customer4api/checkCodeTyped', { message_id: sms.message_id, code_typed: lastCode(s, phone) });
+    await s.post('/api/customer4api/checkCodeTyped', {
+      message_id: sms.message_id,
+      code_typed: await lastCode(s, phone),
+    });
     const reg = await s.post<Answer>('/api/customer4api/register', {
       profile_id: 1,
       name: 'Julia',

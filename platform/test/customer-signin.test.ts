@@ -155,10 +155,11 @@ describe('register', () => {
     const me = await t.post<Answer>('/api/customer4api/login', { token: a.token });
     expect(me.customer![0].id).toBe(a.customer![0].id);
     expect((await signIn(t, base.email, base.password)).error_type).toBe(0);
-    const stored = t.db.prepare('SELECT password_hash, url_destino FROM customers WHERE email = ?').get(base.email) as {
-      password_hash: string;
-      url_destino: string;
-    };
+    const stored = await t.db
+      .selectFrom('customers')
+      .select(['password_hash', 'url_destino'])
+      .where('email', '=', base.email)
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(stored.password_hash).not.toContain(base.password);
     expect(stored.url_destino).toBe(base.url_destino);

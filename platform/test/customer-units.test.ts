@@ -8,15 +8,14 @@ import {
   normalPhone,
   phoneFromParts,
 } from '../src/customers/forms.js';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../src/customers/passwords.js';
+import { hashPassword, verifyPassword } from '../src/customers/passwords.js';
 
 describe('password hashes', () => {
-  it('verify the right password only, from the async and the sync hash alike', async () => {
-    for (const stored of [await hashPassword('correta-horse-1', 1024), hashPasswordSync('correta-horse-1', 1024)]) {
-      expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
-      expect(await verifyPassword('correta-horse-1', stored)).toBe(true);
-      expect(await verifyPassword('correta-horse-2', stored)).toBe(false);
-    }
+  it('verify the right password only', async () => {
+    const stored = await hashPassword('correta-horse-1', 1024);
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(await verifyPassword('correta-horse-1', stored)).toBe(true);
+    expect(await verifyPassword('correta-horse-2', stored)).toBe(false);
   });
 
   it('salt every hash', async () => {

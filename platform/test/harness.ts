@@ -1,35 +1,38 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { openDb, type Db } from '../src/db.js';
-import { seedIfEmpty } from '../src/seed/index.js';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../src/db/tables.js';
+import { dataLayer, type Data } from '../src/repos/index.js';
 import { buildServer } from '../src/server.js';
-import { readSettings, type PlatformSettings } from '../src/settings.js';
+import type { PlatformSettings } from '../src/settings.js';
+import { TEST_SETTINGS, freshDatabase } from './databases.js';
 
 export interface TestServer {
   app: FastifyInstance;
-  db: Db;
+  /** The query builder on the server's database, for fixtures that the API cannot make. */
+  db: Kysely<Tables>;
+  repos: Data;
   settings: PlatformSettings;
   /** Moves the server's clock; opening hours and code expiry follow it. */
   setNow(date: Date | null): void;
   post<T = Record<string, unknown>>(path: string, payload?: unknown, opts?: Partial<InjectOptions>): Promise<T>;
 }
 
-/** A server on a fresh in-memory database with the demo seed, without serving the app. */
+/**
+ * A server on a fresh database with the demo seed (SQLite in memory, or PostgreSQL when
+ * TEST_DATABASE_URL is set), without serving the app. Closing the app drops the database.
+ */
 export async function testServer(overrides: Partial<PlatformSettings> = {}): Promise<TestServer> {
-  const settings: PlatformSettings = {
-    ...readSettings({}),
-    dbPath: ':memory:',
-    staticDir: null,
-    scryptCost: 1024,
-    ...overrides,
-  };
-  const db = openDb(':memory:');
-  seedIfEmpty(db, settings);
+  const settings: PlatformSettings = { ...TEST_SETTINGS, ...overrides };
+  const database = await freshDatabase();
+  const repos = dataLayer(database);
   let now: Date | null = null;
-  const app = await buildServer({ db, settings, clock: () => now ?? new Date() });
+  const app = await buildServer({ repos, settings, clock: () => now ?? new Date() });
+  app.addHook('onClose', () => database.close());
   await app.ready();
   return {
     app,
-    db,
+    db: database.db,
+    repos,
     settings,
     setNow: (d) => (now = d),
     async post<T>(path: string, payload: unknown = {}, opts: Partial<InjectOptions> = {}) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exec } from './fakes/sql.js';
 import { statusAt, todayScheduleText, type OpeningWindow } from '../src/shops/hours.js';
 import { SHOP } from '../src/seed/shops.js';
 import { testServer, type TestServer } from './harness.js';
@@ -56,10 +57,12 @@ describe('status answers follow the server clock', () => {
   beforeAll(async () => {
     s = await testServer();
     // Forno & Cia opens on Friday evenings only, into Saturday's small hours.
-    s.db.prepare('DELETE FROM shop_hours WHERE shop_id = ?').run(SHOP.fornoECia);
-    s.db
-      .prepare('INSERT INTO shop_hours (shop_id, weekday, opens_at, closes_at) VALUES (?, 5, 1080, 120)')
-      .run(SHOP.fornoECia);
+    await exec(s.db, 'DELETE FROM shop_hours WHERE shop_id = ?', SHOP.fornoECia);
+    await exec(
+      s.db,
+      'INSERT INTO shop_hours (shop_id, weekday, opens_at, closes_at) VALUES (?, 5, 1080, 120)',
+      SHOP.fornoECia,
+    );
   });
   afterAll(() => s.app.close());
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { exec } from './fakes/sql.js';
 import type { Product, ProductElement } from '../src/shops/menu.js';
 import { MEGA_EMPORIO_SIZE, PRODUCT, SHOP } from '../src/seed/shops.js';
 import { testServer, type TestServer } from './harness.js';
@@ -105,7 +106,7 @@ describe('menu and its version stamp', () => {
   ])('changes when %s changes', async (_name, sql, id) => {
     const before = await menu();
     const beforePizza = await pizzaPrice();
-    s.db.prepare(sql).run(id);
+    await exec(s.db, sql, id);
     const after = await menu();
     expect(after.hash_code).not.toBe(before.hash_code);
     expect((await status()).hash_code).toBe(after.hash_code);
@@ -113,7 +114,7 @@ describe('menu and its version stamp', () => {
   });
 
   it('serves the changed content, not a stale copy', async () => {
-    s.db.prepare('UPDATE products SET price_cents = 3490 WHERE id = ?').run(PRODUCT.pizzaGrande);
+    await exec(s.db, 'UPDATE products SET price_cents = 3490 WHERE id = ?', PRODUCT.pizzaGrande);
     expect((await pizzaPrice()).price).toBe('34.90');
     const p = await productJson({ shop_id: SHOP.bellaNonna, product_id: PRODUCT.pizzaGrande });
     expect(p.product[0].price).toBe('34.90');
@@ -121,7 +122,7 @@ describe('menu and its version stamp', () => {
 
   it('leaves other shops’ stamps alone', async () => {
     const other = await menu(SHOP.fornoECia, 1);
-    s.db.prepare('UPDATE products SET price_cents = price_cents + 1 WHERE id = ?').run(PRODUCT.petitGateau);
+    await exec(s.db, 'UPDATE products SET price_cents = price_cents + 1 WHERE id = ?', PRODUCT.petitGateau);
     expect((await menu(SHOP.fornoECia, 1)).hash_code).toBe(other.hash_code);
   });
 

@@ -1,6 +1,6 @@
-import type { Db } from '../db.js';
+import type { AttemptRepo } from '../repos/attempts.js';
 
-/** A guarded action: at most `max` recorded attempts per key within `windowMs`. */
+/** A guarded action: at most `max` attempts per key within a window of `windowMs`. */
 export interface Limit {
   scope: string;
   max: number;
@@ -19,35 +19,39 @@ export const LIMITS = {
 
 export const accountLockKey = (customerId: number) => `customer:${customerId}`;
 
-export function reached(db: Db, limit: Limit, key: string, now: Date): boolean {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE scope = ? AND key = ? AND at > ?')
-    .get(limit.scope, key, now.getTime() - limit.windowMs) as { n: number };
-  return n >= limit.max;
+/** One attempt counted against a limit, so that it can be taken back. */
+export interface Taken {
+  limit: Limit;
+  key: string;
+  windowStart: number;
 }
 
-/** Records one attempt; answers its id, so a success can take it back. */
-export function record(db: Db, limit: Limit, key: string, now: Date): number {
-  // Old attempts of this key are of no further use; dropping them keeps the table small.
-  db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND key = ? AND at <= ?').run(
-    limit.scope,
-    key,
-    now.getTime() - limit.windowMs,
-  );
-  const r = db
-    .prepare('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?)')
-    .run(limit.scope, key, now.getTime());
-  return Number(r.lastInsertRowid);
+/**
+ * Counts one attempt against each limit, all or none: when any limit is reached, the ones
+ * already counted are taken back and the answer is null.
+ */
+export async function takeAttempts(
+  attempts: AttemptRepo,
+  guards: { limit: Limit; key: string }[],
+  now: Date,
+): Promise<Taken[] | null> {
+  const taken: Taken[] = [];
+  for (const { limit, key } of guards) {
+    const windowStart = await attempts.take(limit.scope, key, limit.max, limit.windowMs, now);
+    if (windowStart === null) {
+      await giveBack(attempts, taken);
+      return null;
+    }
+    taken.push({ limit, key, windowStart });
+  }
+  return taken;
 }
 
-export function forget(db: Db, ids: number[]): void {
-  const drop = db.prepare('DELETE FROM auth_attempts WHERE id = ?');
-  for (const id of ids) drop.run(id);
+export async function giveBack(attempts: AttemptRepo, taken: Taken[]): Promise<void> {
+  for (const t of taken) await attempts.giveBack(t.limit.scope, t.key, t.windowStart);
 }
 
-export function clear(db: Db, limit: Limit, key: string): void {
-  db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND key = ?').run(limit.scope, key);
-}
+export const clearAttempts = (attempts: AttemptRepo, limit: Limit, key: string) => attempts.clear(limit.scope, key);
 
 export const LOCKED = 'Muitas tentativas de acesso. Por segurança, aguarde 15 minutos e tente novamente.';
 export const TOO_MANY_CODES = 'Muitos códigos solicitados. Aguarde alguns minutos e tente novamente.';

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 /**
  * Passwords are stored as one self-describing text, "scrypt$N$r$p$salt$hash" (salt and hash
@@ -27,18 +27,6 @@ const encode = (n: number, salt: Buffer, hash: Buffer) =>
 export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
   return encode(cost, salt, await scryptAsync(password, salt, cost, R, P));
-}
-
-/** For the seed, which runs inside one synchronous transaction. */
-export function hashPasswordSync(password: string, cost: number): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, {
-    N: cost,
-    r: R,
-    p: P,
-    maxmem: maxmem(cost, R),
-  });
-  return encode(cost, salt, hash);
 }
 
 interface Parsed {

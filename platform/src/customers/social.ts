@@ -1,24 +1,10 @@
 import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
-import type { Db } from '../db.js';
 
 /**
  * Checks of the tokens that Google and Facebook hand to the app. A provider account id sent
  * by the app proves nothing by itself; only a token the provider issued for this tenant's
  * client does.
  */
-
-export interface TenantSocial {
-  google_client_id: string;
-  facebook_app_id: string;
-}
-
-export function tenantSocial(db: Db, tenantId: number): TenantSocial {
-  return (
-    (db
-      .prepare('SELECT google_client_id, facebook_app_id FROM tenant_social_logins WHERE tenant_id = ?')
-      .get(tenantId) as TenantSocial | undefined) ?? { google_client_id: '', facebook_app_id: '' }
-  );
-}
 
 export type Verified<T> = { ok: true; value: T } | { ok: false; reason: string };
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { OutboxRepo } from '../repos/outbox.js';
 
 export type Channel = 'SMS' | 'EMAIL' | 'VOICE';
 
@@ -14,14 +14,6 @@ export interface MessageGateway {
   send(message: OutgoingMessage): Promise<void>;
 }
 
-export interface OutboxEntry {
-  id: number;
-  channel: Channel;
-  recipient: string;
-  text: string;
-  created_at: string;
-}
-
 /**
  * The gateway of a server without a provider contract: every message lands in the outbox
  * table, where the demo's development page shows it. Message texts hold codes, so they are
@@ -29,17 +21,11 @@ export interface OutboxEntry {
  */
 export class OutboxGateway implements MessageGateway {
   constructor(
-    private readonly db: Db,
+    private readonly outbox: OutboxRepo,
     private readonly clock: () => Date,
   ) {}
 
   async send(message: OutgoingMessage): Promise<void> {
-    this.db
-      .prepare('INSERT INTO outbox (channel, recipient, text, created_at) VALUES (?, ?, ?, ?)')
-      .run(message.channel, message.to, message.text, this.clock().toISOString());
+    await this.outbox.add({ channel: message.channel, recipient: message.to, text: message.text }, this.clock());
   }
-}
-
-export function outboxEntries(db: Db, limit = 200): OutboxEntry[] {
-  return db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxEntry[];
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db } from './db.js';
 
 export interface TenantRow {
   id: number;
@@ -10,30 +10,91 @@ export interface TenantRow {
   time_zone: string;
 }
 
-export function tenantById(db: Db, id: number | null): TenantRow | null {
-  if (id === null) return null;
-  return (db.prepare('SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow | undefined) ?? null;
+export interface TenantCity {
+  city_id: number;
+  city_name: string;
+  state: string;
 }
 
-export function tenantByHost(db: Db, host: unknown): TenantRow | null {
-  if (typeof host !== 'string' || host === '') return null;
-  const bare = host.replace(/:\d+$/, '').toLowerCase();
-  return (
-    (db.prepare('SELECT t.* FROM tenants t JOIN tenant_hosts h ON h.tenant_id = t.id WHERE h.host = ?').get(bare) as
-      TenantRow | undefined) ?? null
-  );
+export interface TenantSocial {
+  google_client_id: string;
+  facebook_app_id: string;
 }
 
-export function tenantByAppName(db: Db, appName: unknown): TenantRow | null {
-  if (typeof appName !== 'string' || appName === '') return null;
-  return (db.prepare('SELECT * FROM tenants WHERE app_name = ?').get(appName) as TenantRow | undefined) ?? null;
+export interface Slide {
+  image_mobile: string;
+  image_desktop: string;
+  image: string;
+  text: string;
 }
 
-export function tenantCities(db: Db, tenantId: number): { city_id: number; city_name: string; state: string }[] {
-  return db
-    .prepare(
-      `SELECT c.id AS city_id, c.name AS city_name, c.state FROM tenant_cities tc JOIN cities c ON c.id = tc.city_id
-       WHERE tc.tenant_id = ? ORDER BY tc.position, c.id`,
-    )
-    .all(tenantId) as { city_id: number; city_name: string; state: string }[];
+export interface TenantRepo {
+  byId(id: number | null): Promise<TenantRow | null>;
+  /** The tenant served at this host name ("pizzaria.localhost:8100"; the port does not count). */
+  byHost(host: unknown): Promise<TenantRow | null>;
+  byAppName(appName: unknown): Promise<TenantRow | null>;
+  /** The tenant's cities in the tenant's order. */
+  cities(tenantId: number): Promise<TenantCity[]>;
+  /** Public ids of the tenant's Google client and Facebook app ('' when none). */
+  social(tenantId: number): Promise<TenantSocial>;
+  sliders(tenantId: number): Promise<Slide[]>;
+}
+
+const COLUMNS = ['id', 'name', 'app_name', 'type_flow', 'profile_json', 'app_info_json', 'time_zone'] as const;
+
+export const bareHost = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
+
+export function tenantRepo(db: Db): TenantRepo {
+  return {
+    async byId(id) {
+      if (id === null) return null;
+      return (await db.selectFrom('tenants').select(COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null;
+    },
+
+    async byHost(host) {
+      if (typeof host !== 'string' || host === '') return null;
+      const row = await db
+        .selectFrom('tenants as t')
+        .innerJoin('tenant_hosts as h', 'h.tenant_id', 't.id')
+        .select(COLUMNS.map((c) => `t.${c}` as const))
+        .where('h.host', '=', bareHost(host))
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    async byAppName(appName) {
+      if (typeof appName !== 'string' || appName === '') return null;
+      return (
+        (await db.selectFrom('tenants').select(COLUMNS).where('app_name', '=', appName).executeTakeFirst()) ?? null
+      );
+    },
+
+    cities: (tenantId) =>
+      db
+        .selectFrom('tenant_cities as tc')
+        .innerJoin('cities as c', 'c.id', 'tc.city_id')
+        .select(['c.id as city_id', 'c.name as city_name', 'c.state'])
+        .where('tc.tenant_id', '=', tenantId)
+        .orderBy('tc.position')
+        .orderBy('c.id')
+        .execute(),
+
+    async social(tenantId) {
+      const row = await db
+        .selectFrom('tenant_social_logins')
+        .select(['google_client_id', 'facebook_app_id'])
+        .where('tenant_id', '=', tenantId)
+        .executeTakeFirst();
+      return row ?? { google_client_id: '', facebook_app_id: '' };
+    },
+
+    sliders: (tenantId) =>
+      db
+        .selectFrom('sliders')
+        .select(['image_mobile', 'image_desktop', 'image', 'text'])
+        .where('tenant_id', '=', tenantId)
+        .orderBy('position')
+        .orderBy('id')
+        .execute(),
+  };
 }

@@ -3,28 +3,20 @@ import { NOT_SIGNED_IN, customerByToken, type CustomerRow } from '../auth/sessio
 import {
   candidatesByCep,
   candidatesByStreet,
-  districtById,
   districtCandidates,
   districtsOfCity,
-  streetById,
   tenantCitiesWithCep,
   tenantCity,
 } from '../addresses/geography.js';
-import {
-  MAX_ADDRESSES,
-  countAddresses,
-  deleteAddress,
-  findAddress,
-  insertAddress,
-  listAddresses,
-  updateAddress,
-  type AddressFields,
-} from '../addresses/book.js';
 import { cepDigits, formatCep } from '../addresses/text.js';
-import type { Db } from '../db.js';
+import type { AddressFields } from '../repos/addresses.js';
+import type { Repos } from '../repos/index.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, flag, nullableIdLike, nullableText, num, type JsonSchema } from '../http/schema.js';
-import { tenantById, tenantCities, type TenantRow } from '../repos/tenants.js';
+import type { TenantRow } from '../repos/tenants.js';
+
+/** Keeps one account from growing without bound; far above what a household needs. */
+export const MAX_ADDRESSES = 50;
 
 export const MSG = {
   unknownSite: 'Não encontramos este site. Verifique o endereço e tente novamente.',
@@ -123,13 +115,15 @@ type Checked<T> = { fields: T } | { refusal: ReturnType<typeof refuse> };
  * cities and the street in that district, so that the ids saved are the ones shop areas
  * and delivery fees are keyed by.
  */
-function checkAddress(db: Db, tenant: TenantRow, b: AddressBody): Checked<AddressFields> {
+async function checkAddress(repos: Repos, tenant: TenantRow, b: AddressBody): Promise<Checked<AddressFields>> {
   const number = trimmed(b.number);
   if (number === '') return { refusal: refuse(MSG.numberRequired) };
   const districtId = positiveId(b.district_id);
   if (districtId === null) return { refusal: refuse(MSG.districtRequired) };
-  const district = districtById(db, districtId);
-  if (!district || !tenantCity(db, tenant.id, district.city_id)) return { refusal: refuse(MSG.districtNotServed) };
+  const district = await repos.geography.district(districtId);
+  if (!district || !(await tenantCity(repos, tenant.id, district.city_id))) {
+    return { refusal: refuse(MSG.districtNotServed) };
+  }
 
   const common = {
     label: trimmed(b.label),
@@ -140,7 +134,7 @@ function checkAddress(db: Db, tenant: TenantRow, b: AddressBody): Checked<Addres
   };
   const streetId = positiveId(b.street_id);
   if (streetId !== null) {
-    const street = streetById(db, streetId);
+    const street = await repos.geography.street(streetId);
     if (!street || street.district_id !== districtId) return { refusal: refuse(MSG.streetNotInDistrict) };
     return { fields: { ...common, street_id: streetId, street_typed: null, cep: '' } };
   }
@@ -152,7 +146,7 @@ function checkAddress(db: Db, tenant: TenantRow, b: AddressBody): Checked<Addres
 }
 
 const addressRoutes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
+  const repos = app.repos;
 
   app.post<{ Body: CitiesBody }>(
     '/api/addresses4api/cities',
@@ -167,14 +161,14 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const tenant = tenantById(db, num(request.body.profile_id));
+      const tenant = await repos.tenants.byId(num(request.body.profile_id));
       if (!tenant) return refuse(MSG.unknownSite);
       const pick = ({ city_id, city_name }: { city_id: number; city_name: string }) => ({ city_id, city_name });
       const typed = trimmed(request.body.cep);
-      if (typed === '') return ok({ cities: tenantCities(db, tenant.id).map(pick) });
+      if (typed === '') return ok({ cities: (await repos.tenants.cities(tenant.id)).map(pick) });
       // A CEP that is malformed or unknown simply matches no city; the form then says so.
       const digits = cepDigits(typed);
-      return ok({ cities: digits ? tenantCitiesWithCep(db, tenant.id, digits).map(pick) : [] });
+      return ok({ cities: digits ? (await tenantCitiesWithCep(repos, tenant.id, digits)).map(pick) : [] });
     },
   );
 
@@ -196,30 +190,30 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      const tenant = tenantById(db, num(b.profile_id));
+      const tenant = await repos.tenants.byId(num(b.profile_id));
       if (!tenant) return refuse(MSG.unknownSite);
       if (b.type !== 'cep' && b.type !== 'street') return refuse(MSG.searchType);
       const cityId = positiveId(b.city_id);
       if (cityId === null) return refuse(MSG.cityRequired);
-      if (!tenantCity(db, tenant.id, cityId)) return refuse(MSG.cityNotServed);
+      if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
       const number = trimmed(b.number);
 
       if (b.type === 'street') {
         const typed = trimmed(b.street);
         if (typed === '') return refuse(MSG.streetTextRequired);
-        return ok({ addresses: candidatesByStreet(db, cityId, typed, number) });
+        return ok({ addresses: await candidatesByStreet(repos, cityId, typed, number) });
       }
 
       const typedCep = trimmed(b.cep);
       if (typedCep === '') {
         // Tenants that take typed streets let the customer pick the district by itself.
-        if (allowsTypedStreet(tenant)) return ok({ addresses: districtCandidates(db, cityId, number) });
+        if (allowsTypedStreet(tenant)) return ok({ addresses: await districtCandidates(repos, cityId, number) });
         return refuse(MSG.cepRequired);
       }
       const digits = cepDigits(typedCep);
       if (!digits) return refuse(MSG.cepInvalid);
       const google = num(b.by_google) === 1 || b.by_google === true ? trimmed(b.street_google) : '';
-      return ok({ addresses: candidatesByCep(db, cityId, digits, number, google || null) });
+      return ok({ addresses: await candidatesByCep(repos, cityId, digits, number, google || null) });
     },
   );
 
@@ -227,19 +221,19 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     '/api/addresses4api/getDistricts',
     { schema: { body: body({ profile_id: nullableIdLike, city_id: nullableIdLike }) } },
     async (request) => {
-      const tenant = tenantById(db, num(request.body.profile_id));
+      const tenant = await repos.tenants.byId(num(request.body.profile_id));
       if (!tenant) return refuse(MSG.unknownSite);
       const cityId = positiveId(request.body.city_id);
       if (cityId === null) return refuse(MSG.cityRequired);
-      if (!tenantCity(db, tenant.id, cityId)) return refuse(MSG.cityNotServed);
-      return ok({ districts: districtsOfCity(db, cityId) });
+      if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
+      return ok({ districts: await districtsOfCity(repos, cityId) });
     },
   );
 
   /** The signed-in customer and their tenant, or the refusal to answer. */
-  function signedIn(token: unknown): { customer: CustomerRow; tenant: TenantRow } | null {
-    const customer = customerByToken(db, token);
-    const tenant = customer ? tenantById(db, customer.tenant_id) : null;
+  async function signedIn(token: unknown): Promise<{ customer: CustomerRow; tenant: TenantRow } | null> {
+    const customer = await customerByToken(repos, token);
+    const tenant = customer ? await repos.tenants.byId(customer.tenant_id) : null;
     return customer && tenant ? { customer, tenant } : null;
   }
 
@@ -249,16 +243,18 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     '/api/customer4api/addAddress',
     { schema: { body: body(addressFieldsSchema) } },
     async (request) => {
-      const who = signedIn(request.body.token);
+      const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
-      const checked = checkAddress(db, who.tenant, request.body);
+      const checked = await checkAddress(repos, who.tenant, request.body);
       if ('refusal' in checked) return checked.refusal;
-      const id = db.transaction(() => {
-        if (countAddresses(db, who.customer.id) >= MAX_ADDRESSES) return null;
-        return insertAddress(db, who.customer.id, checked.fields, app.clock());
-      })();
+      const id = await repos.transaction(async (tx) => {
+        // Parallel saves of one customer wait for each other, so none passes the count.
+        await tx.lock(`addresses-of-customer:${who.customer.id}`);
+        if ((await tx.addresses.count(who.customer.id)) >= MAX_ADDRESSES) return null;
+        return tx.addresses.insert(who.customer.id, checked.fields, app.clock());
+      });
       if (id === null) return refuse(MSG.tooManyAddresses);
-      return ok({ addresses: [findAddress(db, who.customer.id, id)] }, MSG.saved);
+      return ok({ addresses: [await repos.addresses.find(who.customer.id, id)] }, MSG.saved);
     },
   );
 
@@ -266,16 +262,18 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     '/api/customer4api/editAddressFull',
     { schema: { body: body({ ...addressFieldsSchema, address_id: nullableIdLike }) } },
     async (request) => {
-      const who = signedIn(request.body.token);
+      const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
       const addressId = positiveId(request.body.address_id);
       // Ownership first, so that a foreign id gets the same answer whatever else is sent.
-      if (addressId === null || !findAddress(db, who.customer.id, addressId)) return refuse(MSG.addressNotFound);
-      const checked = checkAddress(db, who.tenant, request.body);
-      if ('refusal' in checked) return checked.refusal;
-      if (!updateAddress(db, who.customer.id, addressId, checked.fields, app.clock()))
+      if (addressId === null || !(await repos.addresses.find(who.customer.id, addressId))) {
         return refuse(MSG.addressNotFound);
-      return ok({ addresses: [findAddress(db, who.customer.id, addressId)] }, MSG.saved);
+      }
+      const checked = await checkAddress(repos, who.tenant, request.body);
+      if ('refusal' in checked) return checked.refusal;
+      if (!(await repos.addresses.update(who.customer.id, addressId, checked.fields, app.clock())))
+        return refuse(MSG.addressNotFound);
+      return ok({ addresses: [await repos.addresses.find(who.customer.id, addressId)] }, MSG.saved);
     },
   );
 
@@ -285,13 +283,13 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: body({ token: nullableText(200), address_id: optionalId, push_id: nullableText(200) }) },
     },
     async (request) => {
-      const who = signedIn(request.body.token);
+      const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
       const asked = request.body.address_id;
       if (asked === undefined || asked === null || asked === '')
-        return ok({ address: listAddresses(db, who.customer.id) });
+        return ok({ address: await repos.addresses.list(who.customer.id) });
       const addressId = positiveId(asked);
-      const one = addressId === null ? null : findAddress(db, who.customer.id, addressId);
+      const one = addressId === null ? null : await repos.addresses.find(who.customer.id, addressId);
       return one ? ok({ address: [one] }) : refuse(MSG.addressNotFound);
     },
   );
@@ -300,10 +298,10 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     '/api/customer4api/deleteAddress',
     { schema: { body: body({ token: nullableText(200), address_id: nullableIdLike }) } },
     async (request) => {
-      const who = signedIn(request.body.token);
+      const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
       const addressId = positiveId(request.body.address_id);
-      if (addressId === null || !deleteAddress(db, who.customer.id, addressId, app.clock())) {
+      if (addressId === null || !(await repos.addresses.remove(who.customer.id, addressId, app.clock()))) {
         return refuse(MSG.addressNotFound);
       }
       return ok({}, MSG.removed);

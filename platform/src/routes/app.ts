@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia } from '../http/media.js';
 import { body, idLike, nullableIdLike, nullableText, num, text } from '../http/schema.js';
-import { tenantByAppName, tenantByHost, tenantById, type TenantRow } from '../repos/tenants.js';
+import type { TenantRow } from '../repos/tenants.js';
 import mediaRoutes from './media.js';
 
 interface AppInfoSettings {
@@ -38,7 +38,9 @@ const appRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       // The installed app names its tenant by the build's profile id; a browser by host name.
-      const tenant = tenantById(app.db, num(request.body.profile_id)) ?? tenantByHost(app.db, request.body.domain);
+      const tenant =
+        (await app.repos.tenants.byId(num(request.body.profile_id))) ??
+        (await app.repos.tenants.byHost(request.body.domain));
       if (!tenant) return refuse(UNKNOWN_SITE);
       return absolutizeMedia(request, profileOf(tenant));
     },
@@ -61,7 +63,7 @@ const appRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { profile_id, app_name, versao, sistema } = request.body;
-      const tenant = tenantById(app.db, num(profile_id)) ?? tenantByAppName(app.db, app_name);
+      const tenant = (await app.repos.tenants.byId(num(profile_id))) ?? (await app.repos.tenants.byAppName(app_name));
       if (!tenant) return refuse('Aplicativo não encontrado.');
       const info = JSON.parse(tenant.app_info_json) as AppInfoSettings;
       const store = (sistema ?? '').toLowerCase() === 'ios' ? info.url_update_ios : info.url_update_android;
@@ -80,13 +82,9 @@ const appRoutes: FastifyPluginAsync = async (app) => {
     '/api/app/getInfoSlider',
     { schema: { body: body({ ambiente: text(40), profile_id: idLike }, ['profile_id']) } },
     async (request) => {
-      const tenant = tenantById(app.db, num(request.body.profile_id));
+      const tenant = await app.repos.tenants.byId(num(request.body.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
-      const sliders = app.db
-        .prepare(
-          'SELECT image_mobile, image_desktop, image, text FROM sliders WHERE tenant_id = ? ORDER BY position, id',
-        )
-        .all(tenant.id);
+      const sliders = await app.repos.tenants.sliders(tenant.id);
       return absolutizeMedia(request, ok({ sliders }));
     },
   );

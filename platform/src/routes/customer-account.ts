@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { NOT_SIGNED_IN, issueToken, revokeToken, revokeTokens } from '../auth/session.js';
 import { normalBirth, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
-import { customerById, customerRecord, duplicateOf } from '../customers/repo.js';
+import { customerRecord, duplicateOf, identitiesLock } from '../customers/accounts.js';
+import { CONSENTS } from '../repos/customers.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
 import { signedIn, type CustomerContext } from './customer-context.js';
@@ -18,12 +19,11 @@ interface EditBody {
   password?: string | null;
 }
 
-const CONSENTS = ['accept_push', 'accept_email', 'accept_sms', 'accept_whatsapp'] as const;
 const yes = (v: unknown) => (v === true || num(v) === 1 ? 1 : 0);
 const tokenOnly = body({ token: nullableText(200), profile_id: nullableIdLike });
 
 export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void {
-  const db = app.db;
+  const repos = app.repos;
 
   app.post<{ Body: EditBody }>(
     '/api/customer4api/edit',
@@ -43,7 +43,7 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
     },
     async (request) => {
       const b = request.body;
-      const customer = signedIn(app, b);
+      const customer = await signedIn(app, b);
       if (!customer) return refuse(NOT_SIGNED_IN);
       const name = (b.name ?? '').trim();
       if (!name) return refuse('Informe seu nome.');
@@ -63,29 +63,24 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
       }
       const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
 
-      const outcome = db.transaction(() => {
-        const duplicate = duplicateOf(db, customer.tenant_id, { email, cpf, phone }, customer.id);
+      const now = app.clock();
+      const outcome = await repos.transaction(async (tx) => {
+        await tx.lock(identitiesLock(customer.tenant_id));
+        const duplicate = await duplicateOf(tx.customers, customer.tenant_id, { email, cpf, phone }, customer.id);
         if (duplicate) return { refusal: duplicate };
-        db.prepare('UPDATE customers SET name = ?, email = ?, cell_phone = ?, cpf = ?, birth = ? WHERE id = ?').run(
-          name,
-          email,
-          phone,
-          cpf,
-          birth,
-          customer.id,
-        );
+        await tx.customers.updateProfile(customer.id, { name, email, cell_phone: phone, cpf, birth });
         if (passwordHash) {
           // A new password ends every other session as well.
-          db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(passwordHash, customer.id);
-          revokeTokens(db, customer.id);
+          await tx.customers.setPassword(customer.id, passwordHash);
+          await revokeTokens(tx, customer.id, now);
         } else {
-          revokeToken(db, b.token!);
+          await revokeToken(tx, b.token!, now);
         }
-        return { token: issueToken(db, customer.id) };
-      })();
-      if ('refusal' in outcome) return refuse(outcome.refusal!);
+        return { token: await issueToken(tx, customer.id, now) };
+      });
+      if (outcome.refusal !== undefined) return refuse(outcome.refusal);
       return ok(
-        { customer: [customerRecord(customerById(db, customer.id)!)], token: outcome.token },
+        { customer: [customerRecord((await repos.customers.byId(customer.id))!)], token: outcome.token },
         'Seus dados foram atualizados com sucesso!',
       );
     },
@@ -103,11 +98,12 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
       },
     },
     async (request) => {
-      const customer = signedIn(app, request.body);
+      const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      const update = db.prepare(`UPDATE customers SET ${CONSENTS.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`);
-      const current = customer as unknown as Record<string, unknown>;
-      update.run(...CONSENTS.map((k) => (k in request.body ? yes(request.body[k]) : current[k])), customer.id);
+      const consents = Object.fromEntries(
+        CONSENTS.map((k) => [k, k in request.body ? yes(request.body[k]) : customer[k]]),
+      ) as Record<(typeof CONSENTS)[number], number>;
+      await repos.customers.setConsents(customer.id, consents);
       return ok({}, 'Preferências de notificação salvas.');
     },
   );
@@ -116,9 +112,9 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
     '/api/customer4api/saveAcceptTerms',
     { schema: { body: tokenOnly } },
     async (request) => {
-      const customer = signedIn(app, request.body);
+      const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      db.prepare('UPDATE customers SET accept_terms = 1 WHERE id = ?').run(customer.id);
+      await repos.customers.acceptTerms(customer.id);
       return ok({}, 'Obrigado por aceitar nossa política de privacidade.');
     },
   );
@@ -127,16 +123,14 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
     '/api/customer4api/delete',
     { schema: { body: tokenOnly } },
     async (request) => {
-      const customer = signedIn(app, request.body);
+      const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);
       // Orders keep pointing at the row; what could sign in or reach the device goes with it.
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE customers SET deleted_at = ?, password_hash = NULL, google_id = '', facebook_id = '', push_id = ''
-           WHERE id = ?`,
-        ).run(app.clock().toISOString(), customer.id);
-        revokeTokens(db, customer.id);
-      })();
+      const now = app.clock();
+      await repos.transaction(async (tx) => {
+        await tx.customers.markDeleted(customer.id, now);
+        await revokeTokens(tx, customer.id, now);
+      });
       return ok({}, 'Sua conta foi excluída.');
     },
   );
@@ -145,9 +139,9 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
     '/api/app/atualizaPushId',
     { schema: { body: body({ token: nullableText(200), push_id: text(200) }, ['push_id']) } },
     async (request) => {
-      const customer = signedIn(app, request.body);
+      const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      db.prepare('UPDATE customers SET push_id = ? WHERE id = ?').run(request.body.push_id, customer.id);
+      await repos.customers.setPushId(customer.id, request.body.push_id);
       return ok({});
     },
   );

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { TOO_MANY_CODES } from '../customers/attempts.js';
-import { CHECK_MESSAGES, checkCode, codeRequest, consume } from '../customers/codes.js';
+import { CHECK_MESSAGES, checkCode, codeRequest } from '../customers/codes.js';
 import { maskPhone } from '../customers/forms.js';
-import { markPhoneVerified, openPhoneCheck } from '../customers/phone-check.js';
-import { customerById, customerByPhone, customerRecord, touchDevice } from '../customers/repo.js';
+import { openPhoneCheck } from '../customers/phone-check.js';
+import { customerRecord, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
-import { tenantById } from '../repos/tenants.js';
 import { codeText, deliverCode, signedIn, signedInAnswer, spoken, type CustomerContext } from './customer-context.js';
 
 /** A checkout verification request takes new codes for this long, at most this many times. */
@@ -17,7 +16,7 @@ const MAX_SENDS = 3;
 const codeField = { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'integer' }, { type: 'null' }] };
 
 export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
-  const db = app.db;
+  const repos = app.repos;
 
   app.post<{ Body: { message_id?: string | null; token?: string | null; type?: string | null; profile_id?: unknown } }>(
     '/api/customer4api/sendCodeCheck',
@@ -32,15 +31,15 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       },
     },
     async (request) => {
-      const customer = signedIn(app, request.body);
+      const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      const tenant = tenantById(db, customer.tenant_id)!;
+      const tenant = (await repos.tenants.byId(customer.tenant_id))!;
       const phone = customer.cell_phone;
       if (!phone) return refuse('Cadastre um celular no seu perfil para receber o código.');
       const now = app.clock();
       // The request named by the refused order is reused when it is this customer's and still
       // open for the same number; otherwise a new one starts.
-      const given = codeRequest(db, request.body.message_id);
+      const given = await codeRequest(repos.codes, request.body.message_id);
       const reusable =
         given?.purpose === 'CHECKOUT' &&
         given.customer_id === customer.id &&
@@ -49,7 +48,7 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
         given.consumed_at === null &&
         now.getTime() - given.created_at <= CHECK_REQUEST_LIFE_MS;
       if (reusable && given.sends >= MAX_SENDS) return refuse(TOO_MANY_CODES);
-      const messageId = reusable ? given.message_id : openPhoneCheck(db, tenant.id, customer.id, phone, now);
+      const messageId = reusable ? given.message_id : await openPhoneCheck(repos, tenant.id, customer.id, phone, now);
       const voice = request.body.type === 'VOICE';
       const refusal = await deliverCode(app, ctx, request, {
         messageId,
@@ -93,32 +92,32 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     async (request) => {
       const b = request.body;
       const now = app.clock();
-      const row = codeRequest(db, b.message_id);
+      const row = await codeRequest(repos.codes, b.message_id);
       const tenantId = num(b.profile_id);
       if (!row || row.purpose === 'RECOVERY' || (tenantId !== null && tenantId !== row.tenant_id)) {
         return refuse(CHECK_MESSAGES.none);
       }
-      const result = checkCode(db, row, b.code_typed, now);
+      const result = await checkCode(repos.codes, row, b.code_typed, now);
       if (result !== 'ok') return refuse(CHECK_MESSAGES[result]);
 
       if (row.purpose === 'CHECKOUT') {
-        consume(db, row.message_id, now);
-        if (row.customer_id !== null && row.phone) markPhoneVerified(db, row.customer_id, row.phone);
-        const customer = row.customer_id !== null ? customerById(db, row.customer_id) : null;
+        await repos.codes.consume(row.message_id, now);
+        if (row.customer_id !== null && row.phone) await repos.customers.markPhoneVerified(row.customer_id, row.phone);
+        const customer = row.customer_id !== null ? await repos.customers.byId(row.customer_id) : null;
         return ok(
           { phone_verified: 1, ...(customer ? { customer: [customerRecord(customer)] } : {}) },
           'Telefone verificado com sucesso!',
         );
       }
 
-      const customer = row.phone ? customerByPhone(db, row.tenant_id, row.phone) : null;
+      const customer = row.phone ? await repos.customers.byPhone(row.tenant_id, row.phone) : null;
       if (!customer) {
         // Left open (not consumed) so that the sign-up can use it once.
         return ok({ phone_verified: 1, message_id: row.message_id }, 'Celular confirmado! Complete seu cadastro.');
       }
-      consume(db, row.message_id, now);
-      markPhoneVerified(db, customer.id, row.phone!);
-      touchDevice(db, customer.id, b.push_id, b.midia_source);
+      await repos.codes.consume(row.message_id, now);
+      await repos.customers.markPhoneVerified(customer.id, row.phone!);
+      await touchDevice(repos.customers, customer.id, b.push_id, b.midia_source);
       return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
     },
   );

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { customerByToken, issueToken } from '../auth/session.js';
-import { LIMITS, TOO_MANY_CODES, reached, record } from '../customers/attempts.js';
+import { LIMITS, TOO_MANY_CODES, takeAttempts } from '../customers/attempts.js';
 import { issueCode } from '../customers/codes.js';
-import { customerById, customerRecord, type StoredCustomer } from '../customers/repo.js';
+import { customerRecord, type StoredCustomer } from '../customers/accounts.js';
 import { FacebookTokenChecker, GoogleTokenVerifier, type Verified } from '../customers/social.js';
 import { ok, refuse, type Envelope } from '../http/envelope.js';
 import { num } from '../http/schema.js';
@@ -17,7 +17,7 @@ export interface CustomerContext {
 
 export function customerContext(app: FastifyInstance): CustomerContext {
   return {
-    gateway: new OutboxGateway(app.db, app.clock),
+    gateway: new OutboxGateway(app.repos.outbox, app.clock),
     google: new GoogleTokenVerifier(app.settings.googleJwksUrl, app.clock),
     facebook: new FacebookTokenChecker(app.settings.facebookDebugTokenUrl, app.settings.facebookAppSecret),
   };
@@ -29,17 +29,20 @@ export const UNKNOWN_SITE = 'Não encontramos este site. Verifique o endereço e
  * The customer that the body's token signs in, or null. A token of one tenant never acts for
  * another: when the body names a tenant it must be the token's.
  */
-export function signedIn(app: FastifyInstance, body: { token?: unknown; profile_id?: unknown }): StoredCustomer | null {
-  const customer = customerByToken(app.db, body.token) as StoredCustomer | null;
+export async function signedIn(
+  app: FastifyInstance,
+  body: { token?: unknown; profile_id?: unknown },
+): Promise<StoredCustomer | null> {
+  const customer = await customerByToken(app.repos, body.token);
   if (!customer) return null;
   const tenantId = num(body.profile_id);
   return tenantId === null || tenantId === customer.tenant_id ? customer : null;
 }
 
 /** The answer of every successful sign-in: the customer record and a new sign-in token. */
-export function signedInAnswer(app: FastifyInstance, customerId: number, message: string) {
-  const token = issueToken(app.db, customerId);
-  const customer = customerById(app.db, customerId)!;
+export async function signedInAnswer(app: FastifyInstance, customerId: number, message: string) {
+  const token = await issueToken(app.repos, customerId, app.clock());
+  const customer = (await app.repos.customers.byId(customerId))!;
   return ok({ customer: [customerRecord(customer)], token }, message);
 }
 
@@ -54,15 +57,16 @@ export async function deliverCode(
   d: { messageId: string; channel: Channel; to: string; text: (code: string) => string },
 ): Promise<Envelope | null> {
   const now = app.clock();
-  if (
-    reached(app.db, LIMITS.codesPerRecipient, d.to, now) ||
-    reached(app.db, LIMITS.codesPerAddress, request.ip, now)
-  ) {
-    return refuse(TOO_MANY_CODES);
-  }
-  record(app.db, LIMITS.codesPerRecipient, d.to, now);
-  record(app.db, LIMITS.codesPerAddress, request.ip, now);
-  const code = issueCode(app.db, d.messageId, d.channel, d.to, now);
+  const taken = await takeAttempts(
+    app.repos.attempts,
+    [
+      { limit: LIMITS.codesPerRecipient, key: d.to },
+      { limit: LIMITS.codesPerAddress, key: request.ip },
+    ],
+    now,
+  );
+  if (!taken) return refuse(TOO_MANY_CODES);
+  const code = await issueCode(app.repos.codes, d.messageId, d.channel, d.to, now);
   await ctx.gateway.send({ channel: d.channel, to: d.to, text: d.text(code) });
   return null;
 }

@@ -6,17 +6,14 @@ import {
   TOO_MANY_CODES,
   TOO_MANY_LOOKUPS,
   accountLockKey,
-  clear,
-  reached,
-  record,
+  clearAttempts,
+  takeAttempts,
 } from '../customers/attempts.js';
-import { CHECK_MESSAGES, checkCode, consume, openCodeRequest, type CodeRow } from '../customers/codes.js';
+import { CHECK_MESSAGES, checkCode, openCodeRequest, type CodeRow } from '../customers/codes.js';
 import { maskEmail, maskPhone, normalCpf, normalEmail, phoneFromParts } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
-import { customerByCpf, customerByEmail, customerById, customerByPhone } from '../customers/repo.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
-import { tenantById } from '../repos/tenants.js';
 import {
   UNKNOWN_SITE,
   clientAddress,
@@ -36,14 +33,12 @@ const MAX_SENDS = 3;
 const codeField = { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'integer' }, { type: 'null' }] };
 
 export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void {
-  const db = app.db;
+  const repos = app.repos;
 
   /** The open recovery request of this recovery token (and message id, when given). */
-  function requestOf(token: unknown, messageId?: unknown): CodeRow | null {
+  async function requestOf(token: unknown, messageId?: unknown): Promise<CodeRow | null> {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
-    const row = db
-      .prepare("SELECT * FROM verification_codes WHERE recovery_token_hash = ? AND purpose = 'RECOVERY'")
-      .get(hashToken(token)) as CodeRow | undefined;
+    const row = await repos.codes.byRecoveryTokenHash(hashToken(token));
     if (!row) return null;
     if (messageId !== undefined && row.message_id !== messageId) return null;
     return row;
@@ -76,20 +71,20 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     },
     async (request) => {
       const b = request.body;
-      const tenant = tenantById(db, num(b.profile_id));
+      const tenant = await repos.tenants.byId(num(b.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       const now = app.clock();
       // Each search tells whether an account exists, so searches are limited per address.
-      if (reached(db, LIMITS.lookupsPerAddress, clientAddress(request), now)) return refuse(TOO_MANY_LOOKUPS);
-      record(db, LIMITS.lookupsPerAddress, clientAddress(request), now);
+      const guard = [{ limit: LIMITS.lookupsPerAddress, key: clientAddress(request) }];
+      if (!(await takeAttempts(repos.attempts, guard, now))) return refuse(TOO_MANY_LOOKUPS);
 
       const cpf = (b.cpf ?? '').trim() ? normalCpf(b.cpf) : null;
       const email = (b.email ?? '').trim() ? normalEmail(b.email) : null;
       const phone = b.phone_number ? phoneFromParts(b.phone_ddd, b.phone_number) : null;
       const customer =
-        (cpf && customerByCpf(db, tenant.id, cpf)) ||
-        (email && customerByEmail(db, tenant.id, email)) ||
-        (phone && customerByPhone(db, tenant.id, phone)) ||
+        (cpf && (await repos.customers.byCpf(tenant.id, cpf))) ||
+        (email && (await repos.customers.byEmail(tenant.id, email))) ||
+        (phone && (await repos.customers.byPhone(tenant.id, phone))) ||
         null;
       if (!customer) return refuse(NOT_FOUND);
 
@@ -99,8 +94,8 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
       if (tipo.length === 0)
         return refuse('Seu cadastro não tem e-mail nem celular para recuperar a senha. Fale conosco.');
       const token = randomBytes(32).toString('base64url');
-      const messageId = openCodeRequest(
-        db,
+      const messageId = await openCodeRequest(
+        repos.codes,
         {
           tenantId: tenant.id,
           purpose: 'RECOVERY',
@@ -142,17 +137,17 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     async (request) => {
       const b = request.body;
       const now = app.clock();
-      const row = requestOf(b.token, b.message_id);
+      const row = await requestOf(b.token, b.message_id);
       const tenantId = num(b.profile_id);
       const open =
         row &&
         row.consumed_at === null &&
         now.getTime() - row.created_at <= REQUEST_LIFE_MS &&
         (tenantId === null || tenantId === row.tenant_id);
-      const customer = open && row.customer_id !== null ? customerById(db, row.customer_id) : null;
+      const customer = open && row.customer_id !== null ? await repos.customers.byId(row.customer_id) : null;
       if (!row || !customer) return refuse(STALE);
       if (row.sends >= MAX_SENDS) return refuse(TOO_MANY_CODES);
-      const tenant = tenantById(db, row.tenant_id)!;
+      const tenant = (await repos.tenants.byId(row.tenant_id))!;
       const text = codeText(tenant, 'seu código para criar uma nova senha é');
       let sent: { channel: 'EMAIL' | 'SMS' | 'VOICE'; to: string; shown: string };
       if (b.tipo === 'EMAIL' && customer.email)
@@ -176,9 +171,9 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     { schema: { body: body({ token: nullableText(200), message_id: nullableText(100), code_typed: codeField }) } },
     async (request) => {
       const b = request.body;
-      const row = requestOf(b.token, b.message_id);
+      const row = await requestOf(b.token, b.message_id);
       if (!row || row.consumed_at !== null) return refuse(CHECK_MESSAGES.none);
-      const result = checkCode(db, row, b.code_typed, app.clock());
+      const result = await checkCode(repos.codes, row, b.code_typed, app.clock());
       return result === 'ok' ? ok({}, 'Código confirmado! Agora crie sua nova senha.') : refuse(CHECK_MESSAGES[result]);
     },
   );
@@ -188,7 +183,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     { schema: { body: body({ token: nullableText(200), password: nullableText(200) }) } },
     async (request) => {
       const now = app.clock();
-      const row = requestOf(request.body.token);
+      const row = await requestOf(request.body.token);
       if (!row) return refuse('Solicitação de recuperação inválida. Faça a busca novamente.');
       if (row.consumed_at !== null)
         return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');
@@ -198,16 +193,16 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
       if (password.length < MIN_PASSWORD_LENGTH)
         return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
       const passwordHash = await hashPassword(password, app.settings.scryptCost);
-      const customer = row.customer_id !== null ? customerById(db, row.customer_id) : null;
+      const customer = row.customer_id !== null ? await repos.customers.byId(row.customer_id) : null;
       if (!customer) return refuse(STALE);
-      const changed = db.transaction(() => {
-        if (!consume(db, row.message_id, now)) return false;
-        db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(passwordHash, customer.id);
-        revokeTokens(db, customer.id);
+      const changed = await repos.transaction(async (tx) => {
+        if (!(await tx.codes.consume(row.message_id, now))) return false;
+        await tx.customers.setPassword(customer.id, passwordHash);
+        await revokeTokens(tx, customer.id, now);
         // The owner proved access; a lock left by someone guessing the old password is lifted.
-        clear(db, LIMITS.signInPerAccount, accountLockKey(customer.id));
+        await clearAttempts(tx.attempts, LIMITS.signInPerAccount, accountLockKey(customer.id));
         return true;
-      })();
+      });
       if (!changed) return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');
       return ok({}, 'Senha alterada com sucesso! Entre com sua nova senha.');
     },

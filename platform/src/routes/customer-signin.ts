@@ -1,23 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { NOT_SIGNED_IN } from '../auth/session.js';
-import { LIMITS, LOCKED, accountLockKey, clear, forget, reached, record } from '../customers/attempts.js';
-import { codeRequest, consume, openCodeRequest } from '../customers/codes.js';
+import { LIMITS, LOCKED, accountLockKey, clearAttempts, giveBack, takeAttempts } from '../customers/attempts.js';
+import { codeRequest, openCodeRequest } from '../customers/codes.js';
 import { maskPhone, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, burnPasswordCheck, hashPassword, verifyPassword } from '../customers/passwords.js';
-import {
-  customerByCpf,
-  customerByEmail,
-  customerByFacebookId,
-  customerByGoogleId,
-  customerRecord,
-  duplicateOf,
-  insertCustomer,
-  touchDevice,
-} from '../customers/repo.js';
-import { tenantSocial } from '../customers/social.js';
+import { customerRecord, duplicateOf, identitiesLock, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
 import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
-import { tenantById, type TenantRow } from '../repos/tenants.js';
+import type { TenantRow } from '../repos/tenants.js';
 import {
   UNKNOWN_SITE,
   clientAddress,
@@ -82,33 +72,38 @@ const providerFields = {
 const present = (v: unknown) => v !== undefined && v !== null;
 
 export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
-  const db = app.db;
+  const repos = app.repos;
 
   async function byPassword(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
     const now = app.clock();
     const typed = (b.email_cpf ?? '').trim();
     const email = normalEmail(typed);
     const cpf = email ? null : normalCpf(typed);
-    const customer = email ? customerByEmail(db, tenant.id, email) : cpf ? customerByCpf(db, tenant.id, cpf) : null;
+    const customer = email
+      ? await repos.customers.byEmail(tenant.id, email)
+      : cpf
+        ? await repos.customers.byCpf(tenant.id, cpf)
+        : null;
     // A known account is one key whether its e-mail or its CPF is typed.
     const accountKey = customer ? accountLockKey(customer.id) : `${tenant.id}:${email ?? cpf ?? typed.toLowerCase()}`;
-    const address = clientAddress(request);
-    if (reached(db, LIMITS.signInPerAccount, accountKey, now) || reached(db, LIMITS.signInPerAddress, address, now)) {
-      return refuse(LOCKED);
-    }
     // Counted before the slow check, so a burst of parallel guesses cannot outrun the limit.
-    const tries = [
-      record(db, LIMITS.signInPerAccount, accountKey, now),
-      record(db, LIMITS.signInPerAddress, address, now),
-    ];
+    const tries = await takeAttempts(
+      repos.attempts,
+      [
+        { limit: LIMITS.signInPerAccount, key: accountKey },
+        { limit: LIMITS.signInPerAddress, key: clientAddress(request) },
+      ],
+      now,
+    );
+    if (!tries) return refuse(LOCKED);
     const password = b.password ?? '';
     const good = customer?.password_hash
       ? await verifyPassword(password, customer.password_hash)
       : await burnPasswordCheck(password, app.settings.scryptCost);
     if (!good || !customer) return refuse(WRONG_CREDENTIALS);
-    clear(db, LIMITS.signInPerAccount, accountKey);
-    forget(db, tries);
-    touchDevice(db, customer.id, b.push_id, b.midia_source);
+    await clearAttempts(repos.attempts, LIMITS.signInPerAccount, accountKey);
+    await giveBack(repos.attempts, tries.slice(1));
+    await touchDevice(repos.customers, customer.id, b.push_id, b.midia_source);
     return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
   }
 
@@ -116,8 +111,8 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     const phone = normalPhone(b.phone);
     if (!phone) return refuse(BAD_PHONE);
     // Known and unknown numbers get the same answer; who owns the number is told only after the code.
-    const messageId = openCodeRequest(
-      db,
+    const messageId = await openCodeRequest(
+      repos.codes,
       { tenantId: tenant.id, purpose: 'SIGNIN', customerId: null, phone },
       app.clock(),
     );
@@ -132,25 +127,25 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
 
   async function byGoogle(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
     const googleId = String(b.google_id ?? '');
-    const clientId = tenantSocial(db, tenant.id).google_client_id;
+    const clientId = (await repos.tenants.social(tenant.id)).google_client_id;
     const verified = await providerCheck(request, () => ctx.google.verify(b.google_id_token, clientId, googleId));
     if (!verified.ok) return refuse(GOOGLE_REFUSED);
-    const customer = customerByGoogleId(db, tenant.id, googleId);
+    const customer = await repos.customers.byGoogleId(tenant.id, googleId);
     if (!customer) return refuse('Não encontramos um cadastro com esta conta Google.', 2);
-    touchDevice(db, customer.id, b.push_id, b.midia_source);
+    await touchDevice(repos.customers, customer.id, b.push_id, b.midia_source);
     return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
   }
 
   async function byFacebook(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
     const facebookId = String(b.facebook_id ?? '');
-    const appId = tenantSocial(db, tenant.id).facebook_app_id;
+    const appId = (await repos.tenants.social(tenant.id)).facebook_app_id;
     const verified = await providerCheck(request, () =>
       ctx.facebook.verify(b.facebook_access_token, appId, facebookId),
     );
     if (!verified.ok) return refuse(FACEBOOK_REFUSED);
-    const customer = customerByFacebookId(db, tenant.id, facebookId);
+    const customer = await repos.customers.byFacebookId(tenant.id, facebookId);
     if (!customer) return refuse('Não encontramos um cadastro com esta conta do Facebook.', 2);
-    touchDevice(db, customer.id, b.push_id, b.midia_source);
+    await touchDevice(repos.customers, customer.id, b.push_id, b.midia_source);
     return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
   }
 
@@ -173,11 +168,11 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       const b = request.body;
       const signingIn = present(b.email_cpf) || present(b.phone) || present(b.google_id) || present(b.facebook_id);
       if (!signingIn) {
-        const customer = signedIn(app, b);
+        const customer = await signedIn(app, b);
         if (!customer) return refuse(NOT_SIGNED_IN);
         return ok({ customer: [customerRecord(customer)], token: b.token });
       }
-      const tenant = tenantById(db, num(b.profile_id));
+      const tenant = await repos.tenants.byId(num(b.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       if (present(b.email_cpf)) return byPassword(request, tenant, b);
       if (present(b.phone)) return byPhone(request, tenant, b);
@@ -209,7 +204,7 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     async (request) => {
       const b = request.body;
       const now = app.clock();
-      const tenant = tenantById(db, num(b.profile_id));
+      const tenant = await repos.tenants.byId(num(b.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       const name = (b.name ?? '').trim();
       if (!name) return refuse('Informe seu nome.');
@@ -223,7 +218,7 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
 
       if (phoneMode) {
         // The number is the one proved by the code, whatever the body says.
-        const row = codeRequest(db, b.message_id);
+        const row = await codeRequest(repos.codes, b.message_id);
         const usable =
           row?.purpose === 'SIGNIN' &&
           row.tenant_id === tenant.id &&
@@ -239,13 +234,13 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
 
       if (!phoneMode && present(b.google_id) && b.google_id !== '') {
         googleId = String(b.google_id);
-        const clientId = tenantSocial(db, tenant.id).google_client_id;
+        const clientId = (await repos.tenants.social(tenant.id)).google_client_id;
         const verified = await providerCheck(request, () => ctx.google.verify(b.google_id_token, clientId, googleId));
         if (!verified.ok) return refuse(GOOGLE_REFUSED);
         email = verified.value.email ? normalEmail(verified.value.email) : email;
       } else if (!phoneMode && present(b.facebook_id) && b.facebook_id !== '') {
         facebookId = String(b.facebook_id);
-        const appId = tenantSocial(db, tenant.id).facebook_app_id;
+        const appId = (await repos.tenants.social(tenant.id)).facebook_app_id;
         const verified = await providerCheck(request, () =>
           ctx.facebook.verify(b.facebook_access_token, appId, facebookId),
         );
@@ -261,30 +256,34 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       if ((needsPassword || password !== '') && password.length < MIN_PASSWORD_LENGTH) return refuse(SHORT_PASSWORD);
       const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
 
-      const created = db.transaction(() => {
-        const duplicate = duplicateOf(db, tenant.id, { email, cpf, phone, googleId, facebookId });
+      const created = await repos.transaction(async (tx) => {
+        await tx.lock(identitiesLock(tenant.id));
+        const duplicate = await duplicateOf(tx.customers, tenant.id, { email, cpf, phone, googleId, facebookId });
         if (duplicate) return { refusal: duplicate };
-        if (phoneMode && !consume(db, b.message_id!, now))
+        if (phoneMode && !(await tx.codes.consume(b.message_id!, now)))
           return { refusal: 'Este código já foi usado para um cadastro.' };
-        const id = insertCustomer(db, {
-          tenantId: tenant.id,
-          name,
-          email,
-          cpf,
-          phone,
-          passwordHash,
-          googleId,
-          facebookId,
-          pushId: b.push_id ?? '',
-          midiaSource: b.midia_source ?? '',
-          urlDestino: b.url_destino ?? '',
-          verifiedPhone: phoneMode ? phone : null,
-          // The sign-up form cannot be sent without ticking the privacy policy.
-          acceptTerms: 1,
-        });
+        const id = await tx.customers.insert(
+          {
+            tenantId: tenant.id,
+            name,
+            email,
+            cpf,
+            phone,
+            passwordHash,
+            googleId,
+            facebookId,
+            pushId: b.push_id ?? '',
+            midiaSource: b.midia_source ?? '',
+            urlDestino: b.url_destino ?? '',
+            verifiedPhone: phoneMode ? phone : null,
+            // The sign-up form cannot be sent without ticking the privacy policy.
+            acceptTerms: 1,
+          },
+          now,
+        );
         return { id };
-      })();
-      if ('refusal' in created) return refuse(created.refusal!);
+      });
+      if (created.refusal !== undefined) return refuse(created.refusal);
       return signedInAnswer(app, created.id!, 'Cadastro realizado com sucesso!');
     },
   );

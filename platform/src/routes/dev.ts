@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { outboxEntries } from '../messages/gateway.js';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -13,11 +12,11 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/dev/outbox.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { messages: outboxEntries(app.db) };
+    return { messages: await app.repos.outbox.latest(200) };
   });
 
   app.get('/dev/outbox', async (_request, reply) => {
-    const rows = outboxEntries(app.db)
+    const rows = (await app.repos.outbox.latest(200))
       .map(
         (m) =>
           `<tr><td>${escapeHtml(m.created_at)}</td><td>${escapeHtml(m.channel)}</td><td>${escapeHtml(m.recipient)}</td><td>${escapeHtml(m.text)}</td></tr>`,

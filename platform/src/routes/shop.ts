@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db.js';
+import type { Repos } from '../repos/index.js';
 import { MALFORMED_REQUEST, ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia } from '../http/media.js';
 import { body, idLike, nullableIdLike, nullableText, num, type JsonSchema } from '../http/schema.js';
-import { tenantById } from '../repos/tenants.js';
 import { statusAt, todayScheduleText } from '../shops/hours.js';
 import { MenuCache } from '../shops/menu-cache.js';
 import { productOf } from '../shops/menu.js';
@@ -11,7 +10,6 @@ import { decimalText } from '../shops/money.js';
 import { paymentGroups } from '../shops/payments.js';
 import { resolvePermalink } from '../shops/permalinks.js';
 import {
-  activeShop,
   cashbackOf,
   deliveryTerms,
   NO_RATING,
@@ -23,8 +21,9 @@ import {
   tenantShop,
   usualTimeText,
   type AddressInput,
+  type Place,
   type ShopRow,
-} from '../shops/repo.js';
+} from '../shops/details.js';
 import { MAX_PAGE_SIZE, reviewsPage } from '../shops/reviews.js';
 import { searchShops } from '../shops/search.js';
 
@@ -87,11 +86,16 @@ function addressInput(b: Record<string, unknown>): AddressInput {
   };
 }
 
-function shopInfo(db: Db, shop: ShopRow, place: ReturnType<typeof resolvePlace>, now: Date) {
-  const windows = openingWindows(db, [shop.id]).get(shop.id) ?? [];
+async function shopInfo(repos: Repos, shop: ShopRow, place: Place | null, now: Date) {
+  const [windowsOf, termsOf, ratingsOf] = await Promise.all([
+    openingWindows(repos, [shop.id]),
+    deliveryTerms(repos, [shop.id], place),
+    ratings(repos, [shop.id]),
+  ]);
+  const windows = windowsOf.get(shop.id) ?? [];
   const status = statusAt(windows, shop.takes_schedule === 1, now, shop.time_zone);
-  const terms = deliveryTerms(db, [shop.id], place).get(shop.id)!;
-  const rating = ratings(db, [shop.id]).get(shop.id) ?? NO_RATING;
+  const terms = termsOf.get(shop.id)!;
+  const rating = ratingsOf.get(shop.id) ?? NO_RATING;
   return {
     shop_id: shop.id,
     shop_name: shop.name,
@@ -116,7 +120,7 @@ function shopInfo(db: Db, shop: ShopRow, place: ReturnType<typeof resolvePlace>,
     time_refresh: shop.time_refresh,
     time_refresh_status: shop.time_refresh_status,
     label_opening: status,
-    texto_tempo: status === 'OPEN' ? usualTimeText(db, shop.id) : '',
+    texto_tempo: status === 'OPEN' ? await usualTimeText(repos, shop.id) : '',
     message_add_item: shop.message_add_item,
     word_blacklist_note: shop.word_blacklist_note,
     word_blacklist_note_msg: shop.word_blacklist_note_msg,
@@ -128,7 +132,7 @@ function shopInfo(db: Db, shop: ShopRow, place: ReturnType<typeof resolvePlace>,
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
-function sendJsonText(reply: FastifyReply, text: string) {
+function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
@@ -159,8 +163,9 @@ async function productFieldsFromForm(request: FastifyRequest): Promise<Record<st
 }
 
 const shopRoutes: FastifyPluginAsync = async (app) => {
-  const menus = new MenuCache(app.db);
-  const tenantOf = (profileId: unknown) => tenantById(app.db, positive(profileId));
+  const repos = app.repos;
+  const menus = new MenuCache(repos);
+  const tenantOf = (profileId: unknown) => repos.tenants.byId(positive(profileId));
 
   app.post<{ Body: Record<string, unknown> }>(
     '/api/shops4api/search',
@@ -179,12 +184,12 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      const tenant = tenantOf(b.profile_id);
+      const tenant = await tenantOf(b.profile_id);
       if (!tenant) return refuse(MSG.unknownSite);
-      const place = resolvePlace(app.db, addressInput(b));
+      const place = await resolvePlace(repos, addressInput(b));
       if (!place) return refuse(MSG.addressRequired);
-      const result = searchShops(
-        app.db,
+      const result = await searchShops(
+        repos,
         tenant.id,
         place,
         {
@@ -204,10 +209,10 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: body({ ...addressFields, shop_id: optionalId }) } },
     async (request) => {
       const b = request.body;
-      const tenant = tenantOf(b.profile_id);
-      const shop = tenantShop(app.db, tenant?.id ?? null, positive(b.shop_id));
+      const tenant = await tenantOf(b.profile_id);
+      const shop = await tenantShop(repos, tenant?.id ?? null, positive(b.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
-      const info = shopInfo(app.db, shop, resolvePlace(app.db, addressInput(b)), app.clock());
+      const info = await shopInfo(repos, shop, await resolvePlace(repos, addressInput(b)), app.clock());
       return absolutizeMedia(request, ok({ info }));
     },
   );
@@ -216,15 +221,15 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     '/api/shop4api/getDataStatus',
     { schema: { body: body({ shop_id: optionalId, profile_id: nullableIdLike }) } },
     async (request) => {
-      const tenant = tenantOf(request.body.profile_id);
-      const shop = tenantShop(app.db, tenant?.id ?? null, positive(request.body.shop_id));
+      const tenant = await tenantOf(request.body.profile_id);
+      const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
-      const windows = openingWindows(app.db, [shop.id]).get(shop.id) ?? [];
+      const windows = (await openingWindows(repos, [shop.id])).get(shop.id) ?? [];
       const status = statusAt(windows, shop.takes_schedule === 1, app.clock(), shop.time_zone);
       return ok({
         status,
-        texto_tempo: status === 'OPEN' ? usualTimeText(app.db, shop.id) : '',
-        hash_code: menus.menu(shop.id).hash_code,
+        texto_tempo: status === 'OPEN' ? await usualTimeText(repos, shop.id) : '',
+        hash_code: (await menus.menu(shop.id)).hash_code,
       });
     },
   );
@@ -242,10 +247,10 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const tenant = tenantOf(request.body.profile_id);
-      const shop = tenantShop(app.db, tenant?.id ?? null, positive(request.body.shop_id));
+      const tenant = await tenantOf(request.body.profile_id);
+      const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
-      const text = menus.body(shop.id, originOf(request), (menu) =>
+      const text = await menus.body(shop.id, originOf(request), (menu) =>
         absolutizeMedia(request, ok({ hash_code: menu.hash_code, info: menu.info })),
       );
       return sendJsonText(reply, text);
@@ -256,19 +261,20 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     '/api/shop4api/getGroupsPayment',
     { schema: { body: body({ ...addressFields, shop_id: optionalId }) } },
     async (request) => {
-      const tenant = tenantOf(request.body.profile_id);
-      const shop = tenantShop(app.db, tenant?.id ?? null, positive(request.body.shop_id));
+      const tenant = await tenantOf(request.body.profile_id);
+      const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
-      return absolutizeMedia(request, ok({ info: paymentGroups(app.db, shop.id) }));
+      return absolutizeMedia(request, ok({ info: await paymentGroups(repos, shop.id) }));
     },
   );
 
-  const answerProduct = (request: FastifyRequest, q: ProductRequest) => {
-    const shop = q.tenantId === null ? activeShop(app.db, q.shopId) : tenantShop(app.db, q.tenantId, q.shopId);
+  const answerProduct = async (request: FastifyRequest, q: ProductRequest) => {
+    const shop =
+      q.tenantId === null ? await repos.shops.activeShop(q.shopId) : await tenantShop(repos, q.tenantId, q.shopId);
     if (!shop) return refuse(MSG.shopNotFound);
     // The product hash is only a hint (the browser sends the product id in its place);
     // the answer is always the product as it is now.
-    const product = productOf(app.db, shop.id, q.productId);
+    const product = await productOf(repos, shop.id, q.productId);
     if (!product) return refuse(MSG.productNotFound);
     return absolutizeMedia(request, ok({ product: [product] }));
   };
@@ -304,7 +310,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
         return refuse(MSG.productNotFound);
       }
       const profile = positive(fields.profile_id);
-      if (profile !== null && !tenantById(app.db, profile)) return refuse(MSG.shopNotFound);
+      if (profile !== null && !(await repos.tenants.byId(profile))) return refuse(MSG.shopNotFound);
       return answerProduct(request, { shopId, productId, tenantId: profile });
     },
   );
@@ -323,12 +329,12 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      const tenant = tenantOf(b.profile_id);
-      const shop = tenantShop(app.db, tenant?.id ?? null, positive(b.shop_id));
+      const tenant = await tenantOf(b.profile_id);
+      const shop = await tenantShop(repos, tenant?.id ?? null, positive(b.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
       const page = Math.min(positive(b.page_number) ?? 1, MAX_PAGE);
       const perPage = Math.min(positive(b.records_per_page) ?? 5, MAX_PAGE_SIZE);
-      return absolutizeMedia(request, ok(reviewsPage(app.db, shop.id, page, perPage)));
+      return absolutizeMedia(request, ok(await reviewsPage(repos, shop.id, page, perPage)));
     },
   );
 
@@ -344,7 +350,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const profile = positive(request.body.profile_id);
-      const found = resolvePermalink(app.db, request.body.url, profile);
+      const found = await resolvePermalink(repos, request.body.url, profile);
       if (!found) return refuse(MSG.linkNotFound);
       return absolutizeMedia(request, ok(found));
     },

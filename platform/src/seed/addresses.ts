@@ -21,7 +21,7 @@
  *
  * Ids are fixed so that other seeds and demos can name them (`STREET`).
  */
-import type { Db } from '../db.js';
+import { insertAll, type Seeder } from './seeder.js';
 import { DISTRICT } from './tenants.js';
 
 export const STREET = {
@@ -69,7 +69,10 @@ const STREETS: [number, number, string, string, string][] = [
   [27, D.saoBento, 'Rua Florianópolis', '95700-000', 'lado par'],
 ];
 
-export function seedAddresses(db: Db): void {
-  const insert = db.prepare('INSERT INTO streets (id, district_id, name, cep, info) VALUES (?, ?, ?, ?, ?)');
-  for (const row of STREETS) insert.run(...row);
+export async function seedAddresses(s: Seeder): Promise<void> {
+  await insertAll(
+    s,
+    'streets',
+    STREETS.map(([id, district_id, name, cep, info]) => ({ id, district_id, name, cep, info })),
+  );
 }

@@ -18,9 +18,9 @@
  * Both tenants share the demo Google client id and Facebook app id below: public
  * identifiers, not secrets. Facebook sign-in also needs FACEBOOK_APP_SECRET.
  */
-import type { Db } from '../db.js';
-import { hashPasswordSync } from '../customers/passwords.js';
+import { hashPassword } from '../customers/passwords.js';
 import type { PlatformSettings } from '../settings.js';
+import { insertAll, type Seeder } from './seeder.js';
 import { MARKETPLACE_ID, PIZZARIA_ID } from './tenants.js';
 
 export const DEMO_GOOGLE_CLIENT_ID = 'demo-google-client-id.apps.googleusercontent.com';
@@ -95,18 +95,35 @@ export const DEMO_CUSTOMERS: DemoCustomer[] = [
   },
 ];
 
-export function seedCustomers(db: Db, settings: PlatformSettings): void {
-  const social = db.prepare(
-    'INSERT INTO tenant_social_logins (tenant_id, google_client_id, facebook_app_id) VALUES (?, ?, ?)',
-  );
-  for (const tenant of [MARKETPLACE_ID, PIZZARIA_ID]) social.run(tenant, DEMO_GOOGLE_CLIENT_ID, DEMO_FACEBOOK_APP_ID);
+/** A hash of its own (its own salt) for every demo customer. */
+export function demoPasswordHashes(settings: PlatformSettings): Promise<string[]> {
+  return Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(settings.demoCustomerPassword, settings.scryptCost)));
+}
 
-  const insert = db.prepare(
-    `INSERT INTO customers (tenant_id, name, email, cpf, cell_phone, birth, password_hash, accept_terms, google_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+export async function seedCustomers(s: Seeder): Promise<void> {
+  await insertAll(
+    s,
+    'tenant_social_logins',
+    [MARKETPLACE_ID, PIZZARIA_ID].map((tenant_id) => ({
+      tenant_id,
+      google_client_id: DEMO_GOOGLE_CLIENT_ID,
+      facebook_app_id: DEMO_FACEBOOK_APP_ID,
+    })),
   );
-  for (const c of DEMO_CUSTOMERS) {
-    const hash = hashPasswordSync(settings.demoCustomerPassword, settings.scryptCost);
-    insert.run(c.tenant, c.name, c.email, c.cpf, c.phone, c.birth, hash, c.acceptTerms, c.googleId ?? '');
-  }
+  await insertAll(
+    s,
+    'customers',
+    DEMO_CUSTOMERS.map((c, i) => ({
+      tenant_id: c.tenant,
+      name: c.name,
+      email: c.email,
+      cpf: c.cpf,
+      cell_phone: c.phone,
+      birth: c.birth,
+      password_hash: s.passwordHashes[i],
+      accept_terms: c.acceptTerms,
+      google_id: c.googleId ?? '',
+      created_at: s.now.toISOString(),
+    })),
+  );
 }

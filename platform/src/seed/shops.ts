@@ -25,8 +25,8 @@
  *   Rizzo. Offers: Forno & Cia, Burger do Vale, Açaí da Serra, Mega Empório and Sakura (the
  *   last not listed while closed).
  */
-import type { Db } from '../db.js';
 import { mediaPicture } from '../http/media.js';
+import { insertAll, nextId, type Seeder } from './seeder.js';
 import { DISTRICT, CITY, MARKETPLACE_ID, PIZZARIA_ID } from './tenants.js';
 
 export const SHOP = {
@@ -795,131 +795,187 @@ const SHOP_TYPES: [number, string, string][] = [
   [SHOP_TYPE.italiana, 'Italiana', 'italiana'],
 ];
 
-export function seedShops(db: Db): void {
-  const type = db.prepare('INSERT INTO shop_types (id, name, image, position) VALUES (?, ?, ?, ?)');
-  SHOP_TYPES.forEach(([id, name, slug], i) => type.run(id, name, `/media/icon/${slug}.svg`, i));
-  const method = db.prepare('INSERT INTO payment_methods (id, name, image) VALUES (?, ?, ?)');
-  for (const [id, name, slug] of PAYMENT_METHODS) method.run(id, name, `/media/icon/${slug}.svg`);
-
-  const shop = db.prepare(
-    `INSERT INTO shops (id, tenant_id, city_id, slug, type_id, name, image, page_title, about, address, min_order_cents,
-       is_new, takes_schedule, cashback_text, cashback_color, cashback_label, message_add_item, word_blacklist_note,
-       word_blacklist_note_msg, show_element_need_cpf, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+export async function seedShops(s: Seeder): Promise<void> {
+  await insertAll(
+    s,
+    'shop_types',
+    SHOP_TYPES.map(([id, name, slug], i) => ({ id, name, image: `/media/icon/${slug}.svg`, position: i })),
   );
-  const hours = db.prepare('INSERT INTO shop_hours (shop_id, weekday, opens_at, closes_at) VALUES (?, ?, 0, 1440)');
-  const area = db.prepare(
-    'INSERT INTO shop_delivery_areas (shop_id, district_id, fee_cents, time_min, time_max) VALUES (?, ?, ?, ?, ?)',
+  await insertAll(
+    s,
+    'payment_methods',
+    PAYMENT_METHODS.map(([id, name, slug]) => ({ id, name, image: `/media/icon/${slug}.svg` })),
   );
-  const group = db.prepare(
-    `INSERT INTO shop_payment_groups (shop_id, position, name, type, text, pol, message_forbidden_cash)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const option = db.prepare('INSERT INTO shop_payment_options (group_id, method_id, position) VALUES (?, ?, ?)');
-  const review = db.prepare(
-    `INSERT INTO shop_reviews (shop_id, customer_name, note, note_product, note_delivery, comment, answer, answer_title,
-       reviewed_on) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  SHOPS.forEach((s, position) => {
-    shop.run(
-      s.id,
-      s.tenant,
-      s.city,
-      s.slug,
-      s.type,
-      s.name,
-      `/media/logo/${s.slug}.svg`,
-      s.name,
-      s.about,
-      s.address,
-      cents(s.minOrder),
-      s.isNew ? 1 : 0,
-      s.takesSchedule ? 1 : 0,
-      s.cashback?.[0] ?? '',
-      s.cashback?.[1] ?? '',
-      s.cashback?.[2] ?? '',
-      CLOSED_MESSAGE,
-      s.blacklist?.[0] ?? '',
-      s.blacklist?.[1] ?? '',
-      s.needCpf ? 1 : 0,
+  await insertAll(
+    s,
+    'shops',
+    SHOPS.map((shop, position) => ({
+      id: nextId(s, 'shops', shop.id),
+      tenant_id: shop.tenant,
+      city_id: shop.city,
+      slug: shop.slug,
+      type_id: shop.type,
+      name: shop.name,
+      image: `/media/logo/${shop.slug}.svg`,
+      page_title: shop.name,
+      about: shop.about,
+      address: shop.address,
+      min_order_cents: cents(shop.minOrder),
+      is_new: shop.isNew ? 1 : 0,
+      takes_schedule: shop.takesSchedule ? 1 : 0,
+      cashback_text: shop.cashback?.[0] ?? '',
+      cashback_color: shop.cashback?.[1] ?? '',
+      cashback_label: shop.cashback?.[2] ?? '',
+      message_add_item: CLOSED_MESSAGE,
+      word_blacklist_note: shop.blacklist?.[0] ?? '',
+      word_blacklist_note_msg: shop.blacklist?.[1] ?? '',
+      show_element_need_cpf: shop.needCpf ? 1 : 0,
       position,
-    );
-    if (s.hours === 'always') for (let d = 0; d < 7; d++) hours.run(s.id, d);
-    for (const [district, fee] of s.areas) area.run(s.id, district, cents(fee), s.time[0], s.time[1]);
-    s.payments.forEach((t, i) => {
-      const g = PAYMENT_GROUPS[t];
-      const groupId = Number(group.run(s.id, i, g.name, t, g.text, g.pol, g.forbiddenCash).lastInsertRowid);
-      g.methods.forEach((m, j) => option.run(groupId, m, j));
-    });
-    for (const r of reviewsOf(s.id, REVIEW_COUNTS[s.id] ?? 0, s.name)) {
-      review.run(s.id, r.customer, r.note, r.product, r.delivery, r.comment, r.answer, r.answerTitle, r.date);
-    }
-  });
+    })),
+  );
+  await insertAll(
+    s,
+    'shop_hours',
+    SHOPS.filter((shop) => shop.hours === 'always').flatMap((shop) =>
+      Array.from({ length: 7 }, (_, weekday) => ({ shop_id: shop.id, weekday, opens_at: 0, closes_at: 1440 })),
+    ),
+  );
+  await insertAll(
+    s,
+    'shop_delivery_areas',
+    SHOPS.flatMap((shop) =>
+      shop.areas.map(([district_id, fee]) => ({
+        shop_id: shop.id,
+        district_id,
+        fee_cents: cents(fee),
+        time_min: shop.time[0],
+        time_max: shop.time[1],
+      })),
+    ),
+  );
+  const groups = SHOPS.flatMap((shop) =>
+    shop.payments.map((type, position) => ({ id: nextId(s, 'shop_payment_groups'), shop, type, position })),
+  );
+  await insertAll(
+    s,
+    'shop_payment_groups',
+    groups.map((g) => {
+      const def = PAYMENT_GROUPS[g.type];
+      return {
+        id: g.id,
+        shop_id: g.shop.id,
+        position: g.position,
+        name: def.name,
+        type: g.type,
+        text: def.text,
+        pol: def.pol,
+        message_forbidden_cash: def.forbiddenCash,
+      };
+    }),
+  );
+  await insertAll(
+    s,
+    'shop_payment_options',
+    groups.flatMap((g) =>
+      PAYMENT_GROUPS[g.type].methods.map((method_id, position) => ({ group_id: g.id, method_id, position })),
+    ),
+  );
+  await insertAll(
+    s,
+    'shop_reviews',
+    SHOPS.flatMap((shop) =>
+      reviewsOf(shop.id, REVIEW_COUNTS[shop.id] ?? 0, shop.name).map((r) => ({
+        shop_id: shop.id,
+        customer_name: r.customer,
+        note: r.note,
+        note_product: r.product,
+        note_delivery: r.delivery,
+        comment: r.comment,
+        answer: r.answer,
+        answer_title: r.answerTitle,
+        reviewed_on: r.date,
+      })),
+    ),
+  );
 
-  insertMenu(db, SHOP.bellaNonna, BELLA_NONNA_MENU);
-  for (const [shopId, menu] of Object.entries(MARKETPLACE_MENUS)) insertMenu(db, Number(shopId), menu);
-  insertMenu(db, SHOP.megaEmporio, emporioMenu());
+  await insertMenu(s, SHOP.bellaNonna, BELLA_NONNA_MENU);
+  for (const [shopId, menu] of Object.entries(MARKETPLACE_MENUS)) await insertMenu(s, Number(shopId), menu);
+  await insertMenu(s, SHOP.megaEmporio, emporioMenu());
 }
 
-function insertMenu(db: Db, shopId: number, categories: CategoryDef[]): void {
-  const category = db.prepare('INSERT INTO menu_categories (shop_id, position, name) VALUES (?, ?, ?)');
-  const product = db.prepare(
-    `INSERT INTO products (id, shop_id, category_id, position, title, short, price_cents, price_original_cents, mask, image,
-       calc_method, list_flavors_allowed, message_flavors, show_observation, max_character, is_offer)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const size = db.prepare('INSERT INTO product_sizes (product_id, position, name) VALUES (?, ?, ?)');
-  const element = db.prepare(
-    'INSERT INTO product_elements (product_id, position, name, type, min, max) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setDefault = db.prepare('UPDATE product_elements SET default_item_id = ? WHERE id = ?');
-  const item = db.prepare(
-    'INSERT INTO element_items (element_id, position, name, price_cents, ingredients, is_heading) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const removable = db.prepare('INSERT INTO item_removables (item_id, position, name) VALUES (?, ?, ?)');
-
+/** Writes one shop's menu; ids are handed out in menu order, as the rows are listed. */
+async function insertMenu(s: Seeder, shopId: number, categories: CategoryDef[]): Promise<void> {
+  const rows = {
+    menu_categories: [] as Parameters<typeof insertAll<'menu_categories'>>[2],
+    products: [] as Parameters<typeof insertAll<'products'>>[2],
+    product_sizes: [] as Parameters<typeof insertAll<'product_sizes'>>[2],
+    product_elements: [] as Parameters<typeof insertAll<'product_elements'>>[2],
+    element_items: [] as Parameters<typeof insertAll<'element_items'>>[2],
+    item_removables: [] as Parameters<typeof insertAll<'item_removables'>>[2],
+  };
   categories.forEach((c, ci) => {
-    const categoryId = Number(category.run(shopId, ci, c.name).lastInsertRowid);
+    const categoryId = nextId(s, 'menu_categories');
+    rows.menu_categories.push({ id: categoryId, shop_id: shopId, position: ci, name: c.name });
     c.products.forEach((p, pi) => {
-      const productId = Number(
-        product.run(
-          p.id ?? null,
-          shopId,
-          categoryId,
-          pi,
-          p.title,
-          p.short ?? '',
-          p.price === null ? null : cents(p.price),
-          p.original === undefined ? null : cents(p.original),
-          p.mask ?? '',
-          p.image ?? '',
-          p.calc ?? 'proporcional',
-          p.flavorsAllowed ?? '',
-          p.messageFlavors ?? '',
-          p.observation ?? 1,
-          p.maxChars ?? 140,
-          p.offer ? 1 : 0,
-        ).lastInsertRowid,
+      const productId = nextId(s, 'products', p.id);
+      rows.products.push({
+        id: productId,
+        shop_id: shopId,
+        category_id: categoryId,
+        position: pi,
+        title: p.title,
+        short: p.short ?? '',
+        price_cents: p.price === null ? null : cents(p.price),
+        price_original_cents: p.original === undefined ? null : cents(p.original),
+        mask: p.mask ?? '',
+        image: p.image ?? '',
+        calc_method: p.calc ?? 'proporcional',
+        list_flavors_allowed: p.flavorsAllowed ?? '',
+        message_flavors: p.messageFlavors ?? '',
+        show_observation: p.observation ?? 1,
+        max_character: p.maxChars ?? 140,
+        is_offer: p.offer ? 1 : 0,
+      });
+      (p.sizes ?? []).forEach((name, i) =>
+        rows.product_sizes.push({ id: nextId(s, 'product_sizes'), product_id: productId, position: i, name }),
       );
-      (p.sizes ?? []).forEach((name, i) => size.run(productId, i, name));
       (p.elements ?? []).forEach((e, ei) => {
-        const elementId = Number(element.run(productId, ei, e.name, e.type, e.min, e.max).lastInsertRowid);
+        const elementId = nextId(s, 'product_elements');
+        let defaultItem: number | null = null;
         e.items.forEach((it, ii) => {
-          const itemId = Number(
-            item.run(
-              elementId,
-              ii,
-              it.name,
-              it.price === undefined ? null : cents(it.price),
-              it.li ?? '',
-              it.heading ? 1 : 0,
-            ).lastInsertRowid,
+          const itemId = nextId(s, 'element_items');
+          if (it.isDefault) defaultItem = itemId;
+          rows.element_items.push({
+            id: itemId,
+            element_id: elementId,
+            position: ii,
+            name: it.name,
+            price_cents: it.price === undefined ? null : cents(it.price),
+            ingredients: it.li ?? '',
+            is_heading: it.heading ? 1 : 0,
+          });
+          (it.lr ?? []).forEach((name, ri) =>
+            rows.item_removables.push({ id: nextId(s, 'item_removables'), item_id: itemId, position: ri, name }),
           );
-          if (it.isDefault) setDefault.run(itemId, elementId);
-          (it.lr ?? []).forEach((name, ri) => removable.run(itemId, ri, name));
+        });
+        rows.product_elements.push({
+          id: elementId,
+          product_id: productId,
+          position: ei,
+          name: e.name,
+          type: e.type,
+          min: e.min,
+          max: e.max,
+          default_item_id: defaultItem,
         });
       });
     });
   });
+  // Parents before children, for the foreign keys.
+  await insertAll(s, 'menu_categories', rows.menu_categories);
+  await insertAll(s, 'products', rows.products);
+  await insertAll(s, 'product_sizes', rows.product_sizes);
+  await insertAll(s, 'product_elements', rows.product_elements);
+  await insertAll(s, 'element_items', rows.element_items);
+  await insertAll(s, 'item_removables', rows.item_removables);
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../db.js';
 import { mediaPicture } from '../http/media.js';
+import { insertAll, type Seeder } from './seeder.js';
 
 export const MARKETPLACE_ID = 1;
 export const PIZZARIA_ID = 2;
@@ -105,89 +105,98 @@ const appInfo = (email: string, phone: string) => ({
   phone_contact: phone,
 });
 
-export function seedTenants(db: Db): void {
-  const insertTenant = db.prepare(
-    'INSERT INTO tenants (id, name, app_name, type_flow, profile_json, app_info_json) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  insertTenant.run(
-    MARKETPLACE_ID,
-    'Kavemo',
-    'solvani',
-    'MARKETPLACE',
-    JSON.stringify(
-      profile({
-        type_flow: 'MARKETPLACE',
-        site_name: 'Kavemo Delivery',
-        slug: 'kavemo',
-        domain: 'localhost',
-        cashback_id: '1',
-      }),
-    ),
-    JSON.stringify(appInfo('ajuda@kavemo.com.br', '(54) 99999-0000')),
-  );
-  insertTenant.run(
-    PIZZARIA_ID,
-    'Pizzaria Bella Nonna',
-    'bellanonna',
-    'SINGLE',
-    JSON.stringify(
-      profile({
-        type_flow: 'SINGLE',
-        site_name: 'Pizzaria Bella Nonna',
-        slug: 'bella-nonna',
-        domain: 'pizzaria.localhost',
-      }),
-    ),
-    JSON.stringify(appInfo('contato@bellanonna.com.br', '(54) 98888-1234')),
-  );
-  const host = db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)');
-  host.run('localhost', MARKETPLACE_ID);
-  host.run('127.0.0.1', MARKETPLACE_ID);
-  host.run('pizzaria.localhost', PIZZARIA_ID);
+const slides = [
+  [
+    'frete-gratis',
+    '<p><strong>Frete grátis</strong> nos pedidos acima de R$ 50,00 em restaurantes participantes.</p>',
+    'Frete grátis acima de R$ 50',
+  ],
+  ['cashback-em-dobro', '<p>Ganhe <strong>cashback em dobro</strong> pagando pelo app.</p>', 'Cashback em dobro'],
+  [
+    'sexta-da-pizza',
+    '<p>Toda sexta-feira, pizzas com até <strong>30% de desconto</strong>.</p>',
+    'Sexta da pizza: até 30% off',
+  ],
+];
 
-  const slide = db.prepare(
-    'INSERT INTO sliders (tenant_id, position, image_mobile, image_desktop, image, text) VALUES (?, ?, ?, ?, ?, ?)',
+export async function seedTenants(s: Seeder): Promise<void> {
+  const created_at = s.now.toISOString();
+  await insertAll(s, 'tenants', [
+    {
+      id: MARKETPLACE_ID,
+      name: 'Kavemo',
+      app_name: 'solvani',
+      type_flow: 'MARKETPLACE',
+      profile_json: JSON.stringify(
+        profile({
+          type_flow: 'MARKETPLACE',
+          site_name: 'Kavemo Delivery',
+          slug: 'kavemo',
+          domain: 'localhost',
+          cashback_id: '1',
+        }),
+      ),
+      app_info_json: JSON.stringify(appInfo('ajuda@kavemo.com.br', '(54) 99999-0000')),
+      created_at,
+    },
+    {
+      id: PIZZARIA_ID,
+      name: 'Pizzaria Bella Nonna',
+      app_name: 'bellanonna',
+      type_flow: 'SINGLE',
+      profile_json: JSON.stringify(
+        profile({
+          type_flow: 'SINGLE',
+          site_name: 'Pizzaria Bella Nonna',
+          slug: 'bella-nonna',
+          domain: 'pizzaria.localhost',
+        }),
+      ),
+      app_info_json: JSON.stringify(appInfo('contato@bellanonna.com.br', '(54) 98888-1234')),
+      created_at,
+    },
+  ]);
+  await insertAll(s, 'tenant_hosts', [
+    { host: 'localhost', tenant_id: MARKETPLACE_ID },
+    { host: '127.0.0.1', tenant_id: MARKETPLACE_ID },
+    { host: 'pizzaria.localhost', tenant_id: PIZZARIA_ID },
+  ]);
+  await insertAll(
+    s,
+    'sliders',
+    slides.map(([slug, html, caption], i) => ({
+      tenant_id: MARKETPLACE_ID,
+      position: i,
+      image_mobile: mediaPicture('mobile', slug, caption),
+      image_desktop: mediaPicture('slide', slug, caption),
+      image: mediaPicture('wide', slug, caption),
+      text: html,
+    })),
   );
-  const slides = [
-    [
-      'frete-gratis',
-      '<p><strong>Frete grátis</strong> nos pedidos acima de R$ 50,00 em restaurantes participantes.</p>',
-      'Frete grátis acima de R$ 50',
-    ],
-    ['cashback-em-dobro', '<p>Ganhe <strong>cashback em dobro</strong> pagando pelo app.</p>', 'Cashback em dobro'],
-    [
-      'sexta-da-pizza',
-      '<p>Toda sexta-feira, pizzas com até <strong>30% de desconto</strong>.</p>',
-      'Sexta da pizza: até 30% off',
-    ],
+
+  await insertAll(s, 'cities', [
+    { id: CITY.caxias, name: 'Caxias do Sul', state: 'RS', slug: 'caxias-do-sul' },
+    { id: CITY.bento, name: 'Bento Gonçalves', state: 'RS', slug: 'bento-goncalves' },
+  ]);
+  await insertAll(s, 'tenant_cities', [
+    { tenant_id: MARKETPLACE_ID, city_id: CITY.caxias, position: 0 },
+    { tenant_id: MARKETPLACE_ID, city_id: CITY.bento, position: 1 },
+    { tenant_id: PIZZARIA_ID, city_id: CITY.caxias, position: 0 },
+  ]);
+  const districts: [number, number, string][] = [
+    [DISTRICT.caxiasCentro, CITY.caxias, 'Centro'],
+    [DISTRICT.saoPelegrino, CITY.caxias, 'São Pelegrino'],
+    [DISTRICT.exposicao, CITY.caxias, 'Exposição'],
+    [DISTRICT.pioX, CITY.caxias, 'Pio X'],
+    [DISTRICT.rioBranco, CITY.caxias, 'Rio Branco'],
+    [DISTRICT.desvioRizzo, CITY.caxias, 'Desvio Rizzo'],
+    [DISTRICT.bentoCentro, CITY.bento, 'Centro'],
+    [DISTRICT.cidadeAlta, CITY.bento, 'Cidade Alta'],
+    [DISTRICT.saoBento, CITY.bento, 'São Bento'],
   ];
-  slides.forEach(([slug, html, caption], i) =>
-    slide.run(
-      MARKETPLACE_ID,
-      i,
-      mediaPicture('mobile', slug, caption),
-      mediaPicture('slide', slug, caption),
-      mediaPicture('wide', slug, caption),
-      html,
-    ),
+  await insertAll(
+    s,
+    'districts',
+    districts.map(([id, city_id, name]) => ({ id, city_id, name })),
   );
-
-  const city = db.prepare('INSERT INTO cities (id, name, state, slug) VALUES (?, ?, ?, ?)');
-  city.run(CITY.caxias, 'Caxias do Sul', 'RS', 'caxias-do-sul');
-  city.run(CITY.bento, 'Bento Gonçalves', 'RS', 'bento-goncalves');
-  const tenantCity = db.prepare('INSERT INTO tenant_cities (tenant_id, city_id, position) VALUES (?, ?, ?)');
-  tenantCity.run(MARKETPLACE_ID, CITY.caxias, 0);
-  tenantCity.run(MARKETPLACE_ID, CITY.bento, 1);
-  tenantCity.run(PIZZARIA_ID, CITY.caxias, 0);
-
-  const district = db.prepare('INSERT INTO districts (id, city_id, name) VALUES (?, ?, ?)');
-  district.run(DISTRICT.caxiasCentro, CITY.caxias, 'Centro');
-  district.run(DISTRICT.saoPelegrino, CITY.caxias, 'São Pelegrino');
-  district.run(DISTRICT.exposicao, CITY.caxias, 'Exposição');
-  district.run(DISTRICT.pioX, CITY.caxias, 'Pio X');
-  district.run(DISTRICT.rioBranco, CITY.caxias, 'Rio Branco');
-  district.run(DISTRICT.desvioRizzo, CITY.caxias, 'Desvio Rizzo');
-  district.run(DISTRICT.bentoCentro, CITY.bento, 'Centro');
-  district.run(DISTRICT.cidadeAlta, CITY.bento, 'Cidade Alta');
-  district.run(DISTRICT.saoBento, CITY.bento, 'São Bento');
 }

@@ -1,10 +1,33 @@
-import type { Db } from '../db.js';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Repos } from '../repos/index.js';
 import { buildMenu, type BuiltMenu } from './menu.js';
 
+export type Encoding = 'br' | 'gzip';
+
+const compressors: Record<Encoding, (text: string) => Promise<Buffer>> = {
+  // Made once per menu version, so a slower, tighter setting pays off.
+  br: (text) =>
+    promisify(brotliCompress)(text, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 9,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+      },
+    }),
+  gzip: (text) => promisify(gzip)(text, { level: 9 }),
+};
+
+interface Body {
+  text: string;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
 interface Entry {
-  menu: BuiltMenu;
+  version: number;
+  menu: Promise<BuiltMenu>;
   /** Serialized answers per origin ("http://host:port"): pictures are absolute addresses. */
-  bodies: Map<string, string>;
+  bodies: Map<string, Body>;
 }
 
 // Host names come from the request; a few per shop cover the real ones without letting
@@ -13,38 +36,61 @@ const MAX_ORIGINS = 8;
 
 /**
  * Menus are rebuilt only when their shop's version stamp moved (triggers bump it on every
- * write to the menu's tables), so reads of a large menu cost one lookup and one send.
+ * write to the menu's tables), so reads of a large menu cost one lookup and one send. The
+ * stamp is read from the database on every request: a change made through any server shows
+ * on all of them at once. Requests that arrive while a menu is being built wait for it.
  */
 export class MenuCache {
   private readonly entries = new Map<number, Entry>();
-  private readonly versionStmt;
 
-  constructor(private readonly db: Db) {
-    this.versionStmt = db.prepare('SELECT menu_version FROM shops WHERE id = ?').pluck();
-  }
+  constructor(private readonly repos: Pick<Repos, 'menus'>) {}
 
-  private entry(shopId: number): Entry {
-    const version = this.versionStmt.get(shopId) as number;
+  private async entry(shopId: number): Promise<Entry> {
+    const version = (await this.repos.menus.version(shopId)) ?? 0;
     const cached = this.entries.get(shopId);
-    if (cached && cached.menu.version === version) return cached;
-    const fresh = { menu: buildMenu(this.db, shopId, version), bodies: new Map<string, string>() };
+    if (cached && cached.version === version) {
+      await cached.menu;
+      return cached;
+    }
+    const fresh: Entry = { version, menu: buildMenu(this.repos, shopId, version), bodies: new Map() };
     this.entries.set(shopId, fresh);
+    try {
+      await fresh.menu;
+    } catch (error) {
+      // A failed build is not kept: the next request tries again.
+      if (this.entries.get(shopId) === fresh) this.entries.delete(shopId);
+      throw error;
+    }
     return fresh;
   }
 
-  menu(shopId: number): BuiltMenu {
-    return this.entry(shopId).menu;
+  async menu(shopId: number): Promise<BuiltMenu> {
+    return (await this.entry(shopId)).menu;
   }
 
-  /** The whole answer as JSON text for this origin, made once per menu version. */
-  body(shopId: number, origin: string, render: (menu: BuiltMenu) => unknown): string {
-    const e = this.entry(shopId);
-    let text = e.bodies.get(origin);
-    if (text === undefined) {
-      text = JSON.stringify(render(e.menu));
+  /**
+   * The whole answer for this origin, made once per menu version: JSON text, or its bytes
+   * compressed with the encoding asked for.
+   */
+  async body(
+    shopId: number,
+    origin: string,
+    render: (menu: BuiltMenu) => unknown,
+    encoding: Encoding | null = null,
+  ): Promise<string | Buffer> {
+    const e = await this.entry(shopId);
+    let body = e.bodies.get(origin);
+    if (body === undefined) {
+      body = { text: JSON.stringify(render(await e.menu)), encoded: new Map() };
       if (e.bodies.size >= MAX_ORIGINS) e.bodies.delete(e.bodies.keys().next().value!);
-      e.bodies.set(origin, text);
+      e.bodies.set(origin, body);
     }
-    return text;
+    if (encoding === null) return body.text;
+    let encoded = body.encoded.get(encoding);
+    if (!encoded) {
+      encoded = compressors[encoding](body.text);
+      body.encoded.set(encoding, encoded);
+    }
+    return encoded;
   }
 }

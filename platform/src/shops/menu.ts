@@ -1,48 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db.js';
+import type { Repos } from '../repos/index.js';
+import type { ElementRow, ItemRow, MenuRows, RemovableRow } from '../repos/menus.js';
 import { decimalText } from './money.js';
-
-interface ProductRow {
-  id: number;
-  shop_id: number;
-  category_id: number;
-  title: string;
-  short: string;
-  price_cents: number | null;
-  price_original_cents: number | null;
-  mask: string;
-  image: string;
-  calc_method: string;
-  list_flavors_allowed: string;
-  message_flavors: string;
-  show_observation: number;
-  max_character: number;
-}
-
-interface ElementRow {
-  id: number;
-  product_id: number;
-  name: string;
-  type: 'FLAVORS' | 'ADD_SINGLE' | 'ADD_MULTI' | 'REMOVE_MULTI';
-  min: number;
-  max: number;
-  default_item_id: number | null;
-}
-
-interface ItemRow {
-  id: number;
-  element_id: number;
-  name: string;
-  price_cents: number | null;
-  ingredients: string;
-  is_heading: number;
-}
-
-interface RemovableRow {
-  id: number;
-  item_id: number;
-  name: string;
-}
 
 export interface ElementItem {
   id?: number;
@@ -110,45 +69,14 @@ const groupBy = <T, K>(rows: T[], key: (r: T) => K): Map<K, T[]> => {
   return m;
 };
 
-const PRODUCT_COLUMNS = `p.id, p.shop_id, p.category_id, p.title, p.short, p.price_cents, p.price_original_cents, p.mask,
-  p.image, p.calc_method, p.list_flavors_allowed, p.message_flavors, p.show_observation, p.max_character`;
-
-/** Loads products with all their option groups in a handful of queries, whatever their number. */
-function loadProducts(db: Db, where: string, args: number[]): { category_id: number; product: Product }[] {
-  const products = db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN menu_categories c ON c.id = p.category_id
-       WHERE ${where} AND p.active = 1 ORDER BY c.position, c.id, p.position, p.id`,
-    )
-    .all(...args) as ProductRow[];
-  if (products.length === 0) return [];
-  const ids = JSON.stringify(products.map((p) => p.id));
-  const elements = db
-    .prepare(
-      `SELECT id, product_id, name, type, min, max, default_item_id FROM product_elements
-       WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY position, id`,
-    )
-    .all(ids) as ElementRow[];
-  const elementIds = JSON.stringify(elements.map((e) => e.id));
-  const items = db
-    .prepare(
-      `SELECT id, element_id, name, price_cents, ingredients, is_heading FROM element_items
-       WHERE element_id IN (SELECT value FROM json_each(?)) ORDER BY position, id`,
-    )
-    .all(elementIds) as ItemRow[];
-  const removables = db
-    .prepare(
-      `SELECT r.id, r.item_id, r.name FROM item_removables r
-       WHERE r.item_id IN (SELECT value FROM json_each(?)) ORDER BY r.position, r.id`,
-    )
-    .all(JSON.stringify(items.map((i) => i.id))) as RemovableRow[];
-  const sizes = db
-    .prepare(
-      `SELECT id, product_id, name FROM product_sizes WHERE product_id IN (SELECT value FROM json_each(?))
-       ORDER BY position, id`,
-    )
-    .all(ids) as { id: number; product_id: number; name: string }[];
-
+/** Products with all their option groups, from the rows of one shop's menu. */
+function assemble({
+  products,
+  elements,
+  items,
+  removables,
+  sizes,
+}: MenuRows): { category_id: number; product: Product }[] {
   const elementsOf = groupBy(elements, (e) => e.product_id);
   const itemsOf = groupBy(items, (i) => i.element_id);
   const removablesOf = groupBy(removables, (r) => r.item_id);
@@ -201,8 +129,12 @@ function elementOf(e: ElementRow, items: ItemRow[], removablesOf: Map<number, Re
   return element;
 }
 
-export function productOf(db: Db, shopId: number, productId: number): Product | null {
-  return loadProducts(db, 'p.id = ? AND p.shop_id = ?', [productId, shopId])[0]?.product ?? null;
+export async function productOf(
+  repos: Pick<Repos, 'menus'>,
+  shopId: number,
+  productId: number,
+): Promise<Product | null> {
+  return assemble(await repos.menus.rows(shopId, productId))[0]?.product ?? null;
 }
 
 export interface BuiltMenu {
@@ -211,11 +143,9 @@ export interface BuiltMenu {
   info: MenuCategory[];
 }
 
-export function buildMenu(db: Db, shopId: number, version: number): BuiltMenu {
-  const products = loadProducts(db, 'p.shop_id = ?', [shopId]);
-  const categories = db
-    .prepare('SELECT id, name FROM menu_categories WHERE shop_id = ? ORDER BY position, id')
-    .all(shopId) as { id: number; name: string }[];
+export async function buildMenu(repos: Pick<Repos, 'menus'>, shopId: number, version: number): Promise<BuiltMenu> {
+  const [rows, categories] = await Promise.all([repos.menus.rows(shopId), repos.menus.categories(shopId)]);
+  const products = assemble(rows);
   const productsOf = groupBy(products, (p) => p.category_id);
   const info = categories
     .filter((c) => productsOf.has(c.id))

@@ -1,6 +1,7 @@
-import type { Db } from '../db.js';
+import type { Repos } from '../repos/index.js';
+import type { PaymentType } from '../repos/payments.js';
 
-export type PaymentType = 'MONEY' | 'CARD_MACHINE' | 'CARD_ONLINE' | 'DEBIT_ONLINE' | 'PIX' | 'INTERNAL';
+export type { PaymentType };
 
 export interface PaymentOption {
   id: number;
@@ -24,26 +25,8 @@ export interface PaymentGroup {
  * The shop's payment groups in display order with their methods. The checkout's payment
  * step offers the same records, so they carry every field it reads.
  */
-export function paymentGroups(db: Db, shopId: number): PaymentGroup[] {
-  const groups = db
-    .prepare(
-      'SELECT id, name, type, text, pol, message_forbidden_cash FROM shop_payment_groups WHERE shop_id = ? ORDER BY position, id',
-    )
-    .all(shopId) as {
-    id: number;
-    name: string;
-    type: PaymentType;
-    text: string;
-    pol: string;
-    message_forbidden_cash: string;
-  }[];
-  const options = db
-    .prepare(
-      `SELECT o.group_id, m.id, m.name, m.image FROM shop_payment_options o
-       JOIN payment_methods m ON m.id = o.method_id JOIN shop_payment_groups g ON g.id = o.group_id
-       WHERE g.shop_id = ? ORDER BY o.position, m.id`,
-    )
-    .all(shopId) as { group_id: number; id: number; name: string; image: string }[];
+export async function paymentGroups(repos: Pick<Repos, 'payments'>, shopId: number): Promise<PaymentGroup[]> {
+  const [groups, options] = await Promise.all([repos.payments.groups(shopId), repos.payments.options(shopId)]);
   return groups.map((g) => ({
     group_id: g.id,
     group_name: g.name,
@@ -59,14 +42,11 @@ export function paymentGroups(db: Db, shopId: number): PaymentGroup[] {
 }
 
 /** Payment methods each shop accepts, for the search filters. */
-export function methodsByShop(db: Db, shopIds: number[]): Map<number, Set<number>> {
+export async function methodsByShop(
+  repos: Pick<Repos, 'payments'>,
+  shopIds: number[],
+): Promise<Map<number, Set<number>>> {
   const out = new Map<number, Set<number>>(shopIds.map((id) => [id, new Set<number>()]));
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT g.shop_id, o.method_id FROM shop_payment_groups g JOIN shop_payment_options o ON o.group_id = g.id
-       WHERE g.shop_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(shopIds)) as { shop_id: number; method_id: number }[];
-  for (const r of rows) out.get(r.shop_id)?.add(r.method_id);
+  for (const r of await repos.payments.methodsOfShops(shopIds)) out.get(r.shop_id)?.add(r.method_id);
   return out;
 }

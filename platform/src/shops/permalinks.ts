@@ -1,5 +1,5 @@
-import type { Db } from '../db.js';
-import { SEGMENT } from './repo.js';
+import type { Repos } from '../repos/index.js';
+import { SEGMENT } from './details.js';
 
 /**
  * The path of the friendly address the app sends: the page's whole URL up to "?" in a
@@ -31,14 +31,12 @@ export function permalinkParts(url: string): { city: string; segment: string; sl
 }
 
 /** Shop and city of a friendly address; with a tenant, only that tenant's shops match. */
-export function resolvePermalink(db: Db, url: string, tenantId: number | null): { store: number; city: number } | null {
+export async function resolvePermalink(
+  repos: Pick<Repos, 'shops'>,
+  url: string,
+  tenantId: number | null,
+): Promise<{ store: number; city: number } | null> {
   const parts = permalinkParts(url);
   if (!parts || parts.segment !== SEGMENT) return null;
-  const row = db
-    .prepare(
-      `SELECT s.id AS store, c.id AS city FROM shops s JOIN cities c ON c.id = s.city_id
-       WHERE c.slug = ? AND s.slug = ? AND s.active = 1 AND (? IS NULL OR s.tenant_id = ?)`,
-    )
-    .get(parts.city, parts.slug, tenantId, tenantId) as { store: number; city: number } | undefined;
-  return row ?? null;
+  return repos.shops.bySlugs(parts.city, parts.slug, tenantId);
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../db.js';
-import { NO_RATING, ratings, type Rating } from './repo.js';
+import type { Repos } from '../repos/index.js';
+import { NO_RATING, ratings, type Rating } from './details.js';
 
 export interface Review {
   customer: string;
@@ -18,26 +18,17 @@ const brDate = (iso: string) => {
 };
 
 /** One page of the shop's reviews, newest first, with the summary of all of them. */
-export function reviewsPage(
-  db: Db,
+export async function reviewsPage(
+  repos: Pick<Repos, 'shops' | 'reviews'>,
   shopId: number,
   page: number,
   perPage: number,
-): { resume: Rating; reviews: Review[]; has_more_record: 0 | 1 } {
-  const resume = ratings(db, [shopId]).get(shopId) ?? NO_RATING;
-  const rows = db
-    .prepare(
-      `SELECT customer_name, note, reviewed_on, comment, answer, answer_title FROM shop_reviews
-       WHERE shop_id = ? ORDER BY reviewed_on DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(shopId, perPage, (page - 1) * perPage) as {
-    customer_name: string;
-    note: number;
-    reviewed_on: string;
-    comment: string;
-    answer: string;
-    answer_title: string;
-  }[];
+): Promise<{ resume: Rating; reviews: Review[]; has_more_record: 0 | 1 }> {
+  const [summary, rows] = await Promise.all([
+    ratings(repos, [shopId]),
+    repos.reviews.page(shopId, perPage, (page - 1) * perPage),
+  ]);
+  const resume = summary.get(shopId) ?? NO_RATING;
   return {
     resume,
     reviews: rows.map((r) => ({

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Repos } from '../repos/index.js';
 import { statusAt, type ShopStatus } from './hours.js';
 import { decimalText } from './money.js';
 import { methodsByShop } from './payments.js';
@@ -9,11 +9,10 @@ import {
   openingWindows,
   permaUrl,
   ratings,
-  tenantShops,
   type DeliveryTerms,
   type Place,
   type ShopRow,
-} from './repo.js';
+} from './details.js';
 
 export interface SearchFilters {
   typeIds: number[] | null;
@@ -65,15 +64,19 @@ const ORDERS: Record<string, (a: Candidate, b: Candidate) => number> = {
   nome: (a, b) => byName(a, b) || byPosition(a, b),
 };
 
-export function searchShops(db: Db, tenantId: number, place: Place, filters: SearchFilters, now: Date) {
-  const all = tenantShops(db, tenantId);
+export async function searchShops(repos: Repos, tenantId: number, place: Place, filters: SearchFilters, now: Date) {
+  const all = await repos.shops.tenantShops(tenantId);
   const ids = all.map((s) => s.id);
-  const terms = deliveryTerms(db, ids, place);
+  const terms = await deliveryTerms(repos, ids, place);
   const available = all.filter((s) => terms.get(s.id)!.delivers);
   const availableIds = available.map((s) => s.id);
-  const windows = openingWindows(db, availableIds);
-  const notes = ratings(db, availableIds);
-  const methods = methodsByShop(db, availableIds);
+  const [windows, notes, methods, types, paymentMethods] = await Promise.all([
+    openingWindows(repos, availableIds),
+    ratings(repos, availableIds),
+    methodsByShop(repos, availableIds),
+    repos.shops.types(),
+    repos.payments.methods(),
+  ]);
   const candidates: Candidate[] = available.map((shop) => ({
     shop,
     status: statusAt(windows.get(shop.id) ?? [], shop.takes_schedule === 1, now, shop.time_zone),
@@ -108,14 +111,14 @@ export function searchShops(db: Db, tenantId: number, place: Place, filters: Sea
       delivery_price: c.terms.delivery_price,
       min_order: decimalText(c.shop.min_order_cents),
     })),
-    offers: offersOf(
-      db,
+    offers: await offersOf(
+      repos,
       candidates.filter((c) => c.status !== 'CLOSED'),
     ),
     sort: SORTS,
     // Counts are over every shop that serves the address, so a chosen option keeps its count.
-    filter_type_shop: { name: 'Categorias', list: typeCounts(db, candidates) },
-    filter_payment: { name: 'Pagamento', list: paymentCounts(db, candidates) },
+    filter_type_shop: { name: 'Categorias', list: typeCounts(types, candidates) },
+    filter_payment: { name: 'Pagamento', list: paymentCounts(paymentMethods, candidates) },
     filter_time: {
       name: 'Tempo de entrega',
       list: TIME_BUCKETS.map((b) => ({
@@ -127,12 +130,7 @@ export function searchShops(db: Db, tenantId: number, place: Place, filters: Sea
   };
 }
 
-function typeCounts(db: Db, candidates: Candidate[]) {
-  const types = db.prepare('SELECT id, name, image FROM shop_types ORDER BY position, id').all() as {
-    id: number;
-    name: string;
-    image: string;
-  }[];
+function typeCounts(types: { id: number; name: string; image: string }[], candidates: Candidate[]) {
   return types
     .map((t) => ({
       type_id: t.id,
@@ -143,11 +141,7 @@ function typeCounts(db: Db, candidates: Candidate[]) {
     .filter((t) => t.shops_number > 0);
 }
 
-function paymentCounts(db: Db, candidates: Candidate[]) {
-  const methods = db.prepare('SELECT id, name FROM payment_methods ORDER BY id').all() as {
-    id: number;
-    name: string;
-  }[];
+function paymentCounts(methods: { id: number; name: string }[], candidates: Candidate[]) {
   return methods
     .map((m) => ({
       payment_id: m.id,
@@ -157,22 +151,10 @@ function paymentCounts(db: Db, candidates: Candidate[]) {
     .filter((m) => m.shops_number > 0);
 }
 
-function offersOf(db: Db, candidates: Candidate[]) {
+async function offersOf(repos: Pick<Repos, 'shops'>, candidates: Candidate[]) {
   if (candidates.length === 0) return [];
   const byId = new Map(candidates.map((c) => [c.shop.id, c]));
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.shop_id, p.title, p.image, p.price_cents FROM products p
-       WHERE p.is_offer = 1 AND p.active = 1 AND p.price_cents IS NOT NULL
-       AND p.shop_id IN (SELECT value FROM json_each(?)) ORDER BY p.shop_id, p.position, p.id`,
-    )
-    .all(JSON.stringify([...byId.keys()])) as {
-    id: number;
-    shop_id: number;
-    title: string;
-    image: string;
-    price_cents: number;
-  }[];
+  const rows = await repos.shops.offers([...byId.keys()]);
   return rows
     .sort((a, b) => byPosition(byId.get(a.shop_id)!, byId.get(b.shop_id)!))
     .map((r) => ({

@@ -30,9 +30,8 @@ export function signIn(
 }
 
 /** The newest outbox message to a recipient, and the 4-digit code in it. */
-export function lastCode(s: TestServer, to: string): string {
-  const row = s.db.prepare('SELECT text FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as
-    { text: string } | undefined;
+export async function lastCode(s: Pick<TestServer, 'repos'>, to: string): Promise<string> {
+  const row = await s.repos.outbox.lastTo(to);
   const m = /(\d)(?:, )?(\d)(?:, )?(\d)(?:, )?(\d)\./.exec(row?.text ?? '');
   if (!m) throw new Error(`no code sent to ${to}`);
   return m.slice(1, 5).join('');

@@ -1,0 +1,177 @@
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { StartError } from '../start-error.js';
+import type { Tables } from './tables.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Where the data lives: an SQLite file (":memory:" for tests) or a PostgreSQL database. */
+export type DbAddress = { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string };
+
+/**
+ * One open database, whichever kind. Everything above it speaks through the query builder;
+ * only migrations hand whole SQL scripts to the driver.
+ */
+export interface Database {
+  readonly dialect: Dialect;
+  readonly db: Kysely<Tables>;
+  /** The address without its password, for messages. */
+  readonly label: string;
+  /**
+   * Runs `fn` in one transaction. On SQLite the transaction takes the write lock at once
+   * (BEGIN IMMEDIATE), so two processes on one file never interleave their writes.
+   */
+  transaction<T>(fn: (trx: Transaction<Tables>) => Promise<T>): Promise<T>;
+  /** Holds a lock named `key` until the transaction ends (PostgreSQL); SQLite's write lock already covers it. */
+  lock(trx: Transaction<Tables>, key: string): Promise<void>;
+  /** Runs a script of several statements inside the transaction (migrations). */
+  runScript(trx: Transaction<Tables>, script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(address: DbAddress): Promise<Database> {
+  return address.dialect === 'sqlite' ? openSqlite(address.path) : openPostgres(address.url);
+}
+
+// ---------------------------------------------------------------------------------------
+// SQLite
+
+/** better-sqlite3 prepares a statement per call; hot queries are kept prepared. */
+function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        // Lists of ids make many texts; a full cache starts over rather than grow.
+        if (cache.size >= 500) cache.clear();
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class PlatformSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: SqliteDatabase) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+}
+
+function openSqlite(path: string): Database {
+  let raw: BetterSqlite3.Database;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    raw = new BetterSqlite3(path);
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+  } catch (error) {
+    throw new StartError(`Não foi possível abrir o banco SQLite ${path}: ${(error as Error).message}`);
+  }
+  const db = new Kysely<Tables>({ dialect: new PlatformSqliteDialect(cachedStatements(raw)) });
+  return {
+    dialect: 'sqlite',
+    db,
+    label: `SQLite ${path}`,
+    transaction: (fn) => db.transaction().execute(fn),
+    lock: async () => {},
+    // The transaction holds the only connection, so the script runs inside it.
+    runScript: async (_trx, script) => void raw.exec(script),
+    close: () => db.destroy(),
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// PostgreSQL
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Counts and sums arrive as 64-bit integers or numerics, which the driver hands over as
+ * texts; here they are numbers, as on SQLite. Ids, cents and millisecond times stay far
+ * below 2^53.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function postgresLabel(url: string): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const label = postgresLabel(url);
+  const pool = new pg.Pool({ connectionString: url, types, max: 10, connectionTimeoutMillis: 10_000 });
+  // An idle connection that dies (server restart) must not take the process with it.
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw new StartError(postgresFailure(label, error));
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    dialect: 'postgres',
+    db,
+    label,
+    transaction: (fn) => db.transaction().execute(fn),
+    lock: async (trx, key) => {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    },
+    runScript: async (trx, script) => {
+      await sql.raw(script).execute(trx);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+function postgresFailure(label: string, error: unknown): string {
+  const e = error as { code?: string; message?: string };
+  if (e.code === '3D000') return `O banco de dados não existe (${label}). Crie-o (createdb) ou corrija DATABASE_URL.`;
+  if (e.code === '28P01' || e.code === '28000')
+    return `O PostgreSQL recusou o usuário ou a senha de DATABASE_URL (${label}).`;
+  if (e.code === 'ECONNREFUSED' || e.code === 'ENOTFOUND' || e.code === 'ETIMEDOUT' || e.code === 'EAI_AGAIN')
+    return `Não foi possível conectar ao PostgreSQL (${label}): ${e.code}.`;
+  return `Não foi possível abrir o banco (${label}): ${e.message ?? String(error)}`;
+}

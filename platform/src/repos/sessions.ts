@@ -1,0 +1,51 @@
+import type { StoredCustomer } from './customers.js';
+import type { Db } from './db.js';
+
+/** Sign-in tokens, known here only by their hashes. */
+export interface SessionRepo {
+  add(tokenHash: string, customerId: number, now: Date): Promise<void>;
+  /** The live customer whose live token has this hash. */
+  customerOf(tokenHash: string): Promise<StoredCustomer | null>;
+  revoke(tokenHash: string, now: Date): Promise<void>;
+  revokeAll(customerId: number, now: Date): Promise<void>;
+}
+
+export function sessionRepo(db: Db): SessionRepo {
+  return {
+    async add(tokenHash, customerId, now) {
+      await db
+        .insertInto('customer_tokens')
+        .values({ token_hash: tokenHash, customer_id: customerId, created_at: now.toISOString() })
+        .execute();
+    },
+
+    async customerOf(tokenHash) {
+      const row = await db
+        .selectFrom('customer_tokens as t')
+        .innerJoin('customers as c', 'c.id', 't.customer_id')
+        .selectAll('c')
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.revoked_at', 'is', null)
+        .where('c.deleted_at', 'is', null)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    async revoke(tokenHash, now) {
+      await db
+        .updateTable('customer_tokens')
+        .set({ revoked_at: now.toISOString() })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    },
+
+    async revokeAll(customerId, now) {
+      await db
+        .updateTable('customer_tokens')
+        .set({ revoked_at: now.toISOString() })
+        .where('customer_id', '=', customerId)
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+  };
+}
