@@ -1,6 +1,9 @@
 import { inject } from 'vitest';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedIfEmpty } from '../src/seed/index.js';
@@ -51,5 +54,33 @@ export async function freshDatabase(opts: { empty?: boolean } = {}): Promise<Dat
       await database.close();
       await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
+  };
+}
+
+/**
+ * An empty database for servers started as processes of their own: the environment that
+ * points them at it, a way to open it from the test, and the clean-up.
+ */
+export async function databaseForProcesses(): Promise<{
+  env: Record<string, string>;
+  open(): Promise<Database>;
+  remove(): Promise<void>;
+}> {
+  if (!TEST_DATABASE_URL) {
+    const dir = mkdtempSync(join(tmpdir(), 'kavemo-processes-'));
+    const path = join(dir, 'platform.sqlite');
+    return {
+      env: { PLATFORM_DB: path },
+      open: () => openDatabase({ dialect: 'sqlite', path }),
+      remove: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const name = `${inject('pgRunPrefix')}_${randomBytes(6).toString('hex')}`;
+  await adminPool().query(`CREATE DATABASE ${name}`);
+  const url = withDatabase(TEST_DATABASE_URL, name);
+  return {
+    env: { DATABASE_URL: url },
+    open: () => openDatabase({ dialect: 'postgres', url }),
+    remove: async () => void (await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
   };
 }

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCKED } from '../src/customers/attempts.js';
+import { NOT_SIGNED_IN } from '../src/auth/session.js';
+import type { Database } from '../src/db/database.js';
+import { PRODUCT, SHOP } from '../src/seed/shops.js';
+import { DIALECT, databaseForProcesses } from './databases.js';
+import { ANA, type Answer } from './fakes/customers.js';
+import { startServer, type ServerProcess } from './fakes/processes.js';
+import { exec } from './fakes/sql.js';
+
+const WRONG_CREDENTIALS = 'E-mail, CPF ou senha incorretos.';
+
+/**
+ * Two server processes on one database, started together on an empty one: whatever must be
+ * shared (sessions, attempt counts, the menu's version) lives in the database, not in one
+ * process's memory.
+ */
+describe(`two servers on one ${DIALECT} database`, () => {
+  let place: Awaited<ReturnType<typeof databaseForProcesses>>;
+  let a: ServerProcess;
+  let b: ServerProcess;
+  let database: Database;
+
+  beforeAll(async () => {
+    place = await databaseForProcesses();
+    [a, b] = await Promise.all([startServer(place.env), startServer(place.env)]);
+    database = await place.open();
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.close();
+    await place?.remove();
+  });
+
+  const login = (s: ServerProcess, body: object) =>
+    s.post<Answer>('/api/customer4api/login', { profile_id: 1, validate: 1, ...body });
+
+  it('seeded the empty database once between them', async () => {
+    const tenants = await database.db.selectFrom('tenants').select('id').execute();
+    expect(tenants.map((t) => t.id).sort()).toEqual([1, 2]);
+    const customers = await database.db.selectFrom('customers').select('email').where('tenant_id', '=', 1).execute();
+    expect(customers.filter((c) => c.email === ANA.email)).toHaveLength(1);
+  });
+
+  it('honours on one server the sign-in made on the other, and its end', async () => {
+    const signed = await login(a, { email_cpf: ANA.email, password: 'kavemo-demo' });
+    expect(signed.error_type).toBe(0);
+    expect((await login(b, { token: signed.token })).customer?.[0].email).toBe(ANA.email);
+    // A profile change on B swaps the token; A no longer takes the old one.
+    const edited = await b.post<Answer>('/api/customer4api/edit', {
+      token: signed.token,
+      name: 'Ana Souza',
+      email: ANA.email,
+      cell_phone: ANA.phone,
+    });
+    expect(edited.error_type).toBe(0);
+    expect(await login(a, { token: signed.token })).toMatchObject({ error_type: 1, message: NOT_SIGNED_IN });
+    expect((await login(a, { token: edited.token })).error_type).toBe(0);
+  });
+
+  it('counts failed sign-ins on both servers against one limit, even when they come at once', async () => {
+    const email = 'bruno.lima@exemplo.com.br';
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(i % 2 ? a : b, { email_cpf: email, password: `wrong-${i}-pass` })),
+    );
+    expect(guesses.filter((g) => g.message === WRONG_CREDENTIALS)).toHaveLength(5);
+    expect(guesses.filter((g) => g.message === LOCKED)).toHaveLength(7);
+    for (const s of [a, b]) {
+      expect((await login(s, { email_cpf: email, password: 'kavemo-demo' })).message).toBe(LOCKED);
+    }
+  });
+
+  it('serves a menu change made through the shared database from both servers', async () => {
+    const price = async (s: ServerProcess) => {
+      const menu = await s.post<{ info: { products: { id: number; price: string }[] }[] }>('/api/shop4api/getMenu', {
+        profile_id: 2,
+        shop_id: SHOP.bellaNonna,
+      });
+      return menu.info.flatMap((c) => c.products).find((p) => p.id === PRODUCT.pizzaGrande)!.price;
+    };
+    expect([await price(a), await price(b)]).toEqual(['30.00', '30.00']);
+    await exec(database.db, 'UPDATE products SET price_cents = 3250 WHERE id = ?', PRODUCT.pizzaGrande);
+    expect([await price(a), await price(b)]).toEqual(['32.50', '32.50']);
+  });
+});
