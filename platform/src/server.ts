@@ -1,4 +1,14 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import multipart from '@fastify/multipart';
 import type { Data } from './repos/index.js';
 import type { PlatformSettings } from './settings.js';
@@ -16,11 +26,25 @@ declare module 'fastify' {
   }
 }
 
+/** The server as the routes see it: request and answer types come from the route schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 export interface ServerDeps {
   repos: Data;
   settings: PlatformSettings;
   clock?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Tests: every answer is checked against its route's answer schema before it is sent,
+   * and a mismatch is reported here (the request then fails with 500).
+   */
+  answerFault?: (fault: string) => void;
 }
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
@@ -35,6 +59,28 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorate('repos', deps.repos);
   app.decorate('settings', deps.settings);
   app.decorate('clock', deps.clock ?? (() => new Date()));
+
+  // Answers are written as they are built; the answer schemas give their types (and, in
+  // tests, a check), never a serializer that could drop or reshape a field.
+  app.setSerializerCompiler(({ schema, method, url, httpStatus }) => {
+    const report = deps.answerFault;
+    if (!report) return (data) => JSON.stringify(data);
+    const whole = TypeCompiler.Compile(schema as TSchema);
+    // For an answer of several forms, what each form misses.
+    const forms = ((schema as TSchema).anyOf ?? [schema]).map((s: TSchema) => TypeCompiler.Compile(s));
+    return (data) => {
+      if (!whole.Check(data)) {
+        const misses = forms.map((f: ReturnType<typeof TypeCompiler.Compile>) => {
+          const e = f.Errors(data).First();
+          return `${e?.path || '/'} ${e?.message}`;
+        });
+        const fault = `answer of ${method} ${url} (${httpStatus}) does not match its schema: ${misses.join('; or ')}`;
+        report(fault);
+        throw new Error(fault);
+      }
+      return JSON.stringify(data);
+    };
+  });
 
   await app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 4096 } });
 

@@ -26,7 +26,13 @@ export async function testServer(overrides: Partial<PlatformSettings> = {}): Pro
   const database = await freshDatabase();
   const repos = dataLayer(database);
   let now: Date | null = null;
-  const app = await buildServer({ repos, settings, clock: () => now ?? new Date() });
+  const faults: string[] = [];
+  const app = await buildServer({
+    repos,
+    settings,
+    clock: () => now ?? new Date(),
+    answerFault: (fault) => faults.push(fault),
+  });
   app.addHook('onClose', () => database.close());
   await app.ready();
   return {
@@ -42,6 +48,8 @@ export async function testServer(overrides: Partial<PlatformSettings> = {}): Pro
         payload: payload as InjectOptions['payload'],
         ...opts,
       });
+      // No request of the tests may fail on the server; an answer off its schema is one.
+      if (res.statusCode >= 500) throw new Error(`${path} answered ${res.statusCode}: ${faults.at(-1) ?? res.body}`);
       return res.json() as T;
     },
   };

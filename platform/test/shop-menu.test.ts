@@ -1,26 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Value } from '@sinclair/typebox/value';
+import type { Static } from '@sinclair/typebox';
+import { menuAnswer } from '../src/http/records.js';
 import { exec } from './fakes/sql.js';
 import type { Product, ProductElement } from '../src/shops/menu.js';
 import { MEGA_EMPORIO_SIZE, PRODUCT, SHOP } from '../src/seed/shops.js';
 import { testServer, type TestServer } from './harness.js';
 
-interface MenuAnswer {
-  error_type: number;
-  message: string;
-  hash_code: string;
-  info: {
-    category_id: number;
-    category_name: string;
-    products: {
-      id: number;
-      title: string;
-      price: string;
-      price_original: string;
-      image: string;
-      product_hash: string;
-    }[];
-  }[];
-}
+type MenuAnswer = Static<typeof menuAnswer>;
 type ProductAnswer = { error_type: number; message: string; product: Product[] };
 
 // Each group gets its own server: the stamp tests change the seeded menu.
@@ -66,6 +53,8 @@ describe('menu and its version stamp', () => {
   it('answers the categories in order with the products the place page shows', async () => {
     const m = await menu();
     expect(m.error_type).toBe(0);
+    // Sent as prepared bytes, the menu skips the answer check of the other routes.
+    expect([...Value.Errors(menuAnswer, m)].map((e) => `${e.path} ${e.message}`)).toEqual([]);
     expect(m.info.map((c) => c.category_name)).toEqual(['Pizzas', 'Bebidas', 'Sobremesas']);
     const juice = m.info[1].products.find((p) => p.id === PRODUCT.sucoNatural)!;
     expect(juice).toMatchObject({ price: '9.00', price_original: '11.00' });

@@ -1,9 +1,11 @@
+import type { Static } from '@sinclair/typebox';
+import type { customerRecord as customerRecordSchema } from '../http/records.js';
 import type { CustomerRepo, StoredCustomer } from '../repos/customers.js';
 
 export type { StoredCustomer };
 
 /** The customer record of the answers: what the app stores and reads, and never a secret. */
-export function customerRecord(c: StoredCustomer) {
+export function customerRecord(c: StoredCustomer): Static<typeof customerRecordSchema> {
   return {
     id: c.id,
     name: c.name,

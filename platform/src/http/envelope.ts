@@ -2,14 +2,21 @@
  * Every answer of the platform is one JSON object with `error_type` (0 = success) and
  * `message`, payload fields beside them.
  */
-export type Envelope<T extends object = object> = { error_type: number; message: string } & T;
+export type RefusalCode = 1 | 2 | 7 | 9;
+export type Success<T extends object = object> = { error_type: 0; message: string } & T;
+export type Refusal<T extends object = object> = { error_type: RefusalCode; message: string } & T;
+export type Envelope<T extends object = object> = Success<T> | Refusal;
 
-export function ok<T extends object>(payload: T, message = ''): Envelope<T> {
+export function ok<T extends object>(payload: T, message = ''): Success<T> {
   return { error_type: 0, message, ...payload };
 }
 
 /** A business refusal: HTTP 200 with a non-zero code and a Portuguese message for the customer. */
-export function refuse<T extends object>(message: string, errorType = 1, payload?: T): Envelope<T> {
+export function refuse<T extends object = object>(
+  message: string,
+  errorType: RefusalCode = 1,
+  payload?: T,
+): Refusal<T> {
   return { error_type: errorType, message, ...(payload ?? ({} as T)) };
 }
 

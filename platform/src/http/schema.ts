@@ -1,24 +1,39 @@
+import { Type, type TObject, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox';
+
 /**
- * Small builders for the JSON schemas of request bodies. Every body accepts the client's
- * `validate` flag, and ids or flags that the app may send as numbers or numeric texts.
+ * Builders of the route schemas. The body schemas check what arrives (Fastify validates
+ * them); the answer schemas say what a route sends. The handlers' types come from both,
+ * through the TypeBox type provider.
+ *
+ * Bodies: every body accepts the client's `validate` flag, and ids or flags that the app may
+ * send as numbers or numeric texts. Unknown properties are allowed and ignored.
  */
-export type JsonSchema = Record<string, unknown>;
+export const idLike = Type.Union([Type.Integer(), Type.String({ pattern: '^-?\\d+$', maxLength: 20 })]);
+export const nullableIdLike = Type.Union([...idLike.anyOf, Type.Null()]);
+/** An unset id arrives as null or as an empty text. */
+export const optionalId = Type.Union([...nullableIdLike.anyOf, Type.String({ maxLength: 0 })]);
+export const text = (maxLength = 255) => Type.String({ maxLength });
+export const nullableText = (maxLength = 255) => Type.Union([Type.String({ maxLength }), Type.Null()]);
+export const flag = Type.Union([Type.Integer(), Type.String({ maxLength: 5 }), Type.Boolean()]);
+export const nullableFlag = Type.Union([...flag.anyOf, Type.Null()]);
+/** A short code or number typed or read from a map service: text or a plain number. */
+export const textOrNumber = (maxLength: number) =>
+  Type.Union([Type.String({ maxLength }), Type.Integer(), Type.Null()]);
 
-export const idLike: JsonSchema = {
-  anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^-?\\d+$', maxLength: 20 }],
+type Optionals<P extends TProperties, R extends keyof P> = {
+  [K in keyof P]: K extends R ? P[K] : TOptional<P[K]>;
 };
-export const nullableIdLike: JsonSchema = { anyOf: [...(idLike.anyOf as JsonSchema[]), { type: 'null' }] };
-export const text = (maxLength = 255): JsonSchema => ({ type: 'string', maxLength });
-export const nullableText = (maxLength = 255): JsonSchema => ({ type: ['string', 'null'], maxLength });
-export const flag: JsonSchema = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 5 }, { type: 'boolean' }] };
 
-/** An object body with the given properties; unknown properties are allowed and ignored. */
-export function body(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return {
-    type: 'object',
-    properties: { validate: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 5 }] }, ...properties },
-    required,
-  };
+/** An object body with the given properties, all optional but the `required` ones. */
+export function body<P extends TProperties, R extends keyof P & string = never>(
+  properties: P,
+  required: R[] = [],
+): TObject<{ validate: TOptional<TSchema> } & Optionals<P, R>> {
+  const props = Object.fromEntries(
+    Object.entries(properties).map(([k, v]) => [k, required.includes(k as R) ? v : Type.Optional(v)]),
+  ) as Optionals<P, R>;
+  const validate: TOptional<TSchema> = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 5 })]));
+  return Type.Object({ validate, ...props });
 }
 
 /** Numeric value of an id or flag that arrived as a number or a numeric text; null when absent. */
@@ -27,3 +42,30 @@ export function num(value: unknown): number | null {
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 }
+
+// ---------------------------------------------------------------------------------------
+// Answers: one JSON object with `error_type` (0 = success) and `message`, payload beside.
+
+/** The codes of refusals: 1 in general, 2 for an unknown social account, 7 and 9 on orders. */
+export const refusalCode = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(7), Type.Literal(9)]);
+
+export const refused = Type.Object({ error_type: refusalCode, message: Type.String() });
+
+/** A success carrying these payload fields. */
+export const success = <P extends TProperties>(payload: P) =>
+  Type.Object({ error_type: Type.Literal(0), message: Type.String(), ...payload });
+
+/** The answer of a route: one of its successes, or a refusal. */
+export const answer = <S extends TSchema[]>(...successes: S) => ({
+  200: Type.Union([...successes, refused]),
+});
+
+/** The answer of a route with one kind of success. */
+export const answerWith = <P extends TProperties>(payload: P) => answer(success(payload));
+
+export const integer = Type.Integer();
+export const str = Type.String();
+export const nullableStr = Type.Union([Type.String(), Type.Null()]);
+export const nullableInteger = Type.Union([Type.Integer(), Type.Null()]);
+/** Flags answered as 0 or 1. */
+export const bit = Type.Union([Type.Literal(0), Type.Literal(1)]);

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { NOT_SIGNED_IN, customerByToken, type CustomerRow } from '../auth/session.js';
 import {
   candidatesByCep,
@@ -12,7 +13,19 @@ import { cepDigits, formatCep } from '../addresses/text.js';
 import type { AddressFields } from '../repos/addresses.js';
 import type { Repos } from '../repos/index.js';
 import { ok, refuse } from '../http/envelope.js';
-import { body, flag, nullableIdLike, nullableText, num, type JsonSchema } from '../http/schema.js';
+import { districtCandidate, savedAddress } from '../http/records.js';
+import {
+  answerWith,
+  body,
+  integer,
+  nullableFlag,
+  nullableIdLike,
+  nullableText,
+  num,
+  optionalId,
+  str,
+  textOrNumber,
+} from '../http/schema.js';
 import type { TenantRow } from '../repos/tenants.js';
 
 /** Keeps one account from growing without bound; far above what a household needs. */
@@ -39,10 +52,7 @@ export const MSG = {
 } as const;
 
 // House numbers come from a telephone keyboard or a map service: text or a plain number.
-const houseNumber: JsonSchema = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }, { type: 'null' }] };
-const nullableFlag: JsonSchema = { anyOf: [...(flag.anyOf as JsonSchema[]), { type: 'null' }] };
-// The form sends an unset street id as null or as an empty text.
-const optionalId: JsonSchema = { anyOf: [...(nullableIdLike.anyOf as JsonSchema[]), { type: 'string', maxLength: 0 }] };
+const houseNumber = textOrNumber(20);
 
 const trimmed = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
 const positiveId = (value: unknown): number | null => {
@@ -60,40 +70,6 @@ export function allowsTypedStreet(tenant: TenantRow): boolean {
   }
 }
 
-interface SearchBody {
-  profile_id?: unknown;
-  type?: string | null;
-  city_id?: unknown;
-  cep?: string | null;
-  street?: string | null;
-  street_google?: string | null;
-  number?: unknown;
-  by_google?: unknown;
-}
-
-interface CitiesBody {
-  profile_id?: unknown;
-  environment?: string | null;
-  cep?: string | null;
-  push_id?: string | null;
-}
-
-interface AddressBody {
-  profile_id?: unknown;
-  environment?: string | null;
-  token?: string | null;
-  address_id?: unknown;
-  cep?: string | null;
-  district_id?: unknown;
-  street_id?: unknown;
-  street_typed?: string | null;
-  complement?: string | null;
-  label?: string | null;
-  number?: unknown;
-  reference_point?: string | null;
-  push_id?: string | null;
-}
-
 const addressFieldsSchema = {
   profile_id: nullableIdLike,
   environment: nullableText(10),
@@ -107,6 +83,9 @@ const addressFieldsSchema = {
   number: houseNumber,
   reference_point: nullableText(255),
 };
+type AddressBody = Static<ReturnType<typeof body<typeof addressFieldsSchema>>>;
+
+const oneSaved = answerWith({ addresses: Type.Array(savedAddress) });
 
 type Checked<T> = { fields: T } | { refusal: ReturnType<typeof refuse> };
 
@@ -145,10 +124,10 @@ async function checkAddress(repos: Repos, tenant: TenantRow, b: AddressBody): Pr
   return { fields: { ...common, street_id: null, street_typed: typed, cep: digits ? formatCep(digits) : '' } };
 }
 
-const addressRoutes: FastifyPluginAsync = async (app) => {
+const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
 
-  app.post<{ Body: CitiesBody }>(
+  app.post(
     '/api/addresses4api/cities',
     {
       schema: {
@@ -158,6 +137,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
           cep: nullableText(20),
           push_id: nullableText(200),
         }),
+        response: answerWith({ cities: Type.Array(Type.Object({ city_id: integer, city_name: str })) }),
       },
     },
     async (request) => {
@@ -172,7 +152,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: SearchBody }>(
+  app.post(
     '/api/addresses4api/search',
     {
       schema: {
@@ -186,6 +166,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
           number: houseNumber,
           by_google: nullableFlag,
         }),
+        response: answerWith({ addresses: Type.Array(districtCandidate) }),
       },
     },
     async (request) => {
@@ -217,9 +198,14 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { profile_id?: unknown; city_id?: unknown } }>(
+  app.post(
     '/api/addresses4api/getDistricts',
-    { schema: { body: body({ profile_id: nullableIdLike, city_id: nullableIdLike }) } },
+    {
+      schema: {
+        body: body({ profile_id: nullableIdLike, city_id: nullableIdLike }),
+        response: answerWith({ districts: Type.Array(Type.Object({ district_id: integer, district: str })) }),
+      },
+    },
     async (request) => {
       const tenant = await repos.tenants.byId(num(request.body.profile_id));
       if (!tenant) return refuse(MSG.unknownSite);
@@ -239,9 +225,9 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
 
   // The customer's tenant, not the request's profile id, decides which cities count: the
   // token already names the account, and a profile id is only what the app claims.
-  app.post<{ Body: AddressBody }>(
+  app.post(
     '/api/customer4api/addAddress',
-    { schema: { body: body(addressFieldsSchema) } },
+    { schema: { body: body(addressFieldsSchema), response: oneSaved } },
     async (request) => {
       const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
@@ -254,13 +240,13 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
         return tx.addresses.insert(who.customer.id, checked.fields, app.clock());
       });
       if (id === null) return refuse(MSG.tooManyAddresses);
-      return ok({ addresses: [await repos.addresses.find(who.customer.id, id)] }, MSG.saved);
+      return ok({ addresses: [(await repos.addresses.find(who.customer.id, id))!] }, MSG.saved);
     },
   );
 
-  app.post<{ Body: AddressBody }>(
+  app.post(
     '/api/customer4api/editAddressFull',
-    { schema: { body: body({ ...addressFieldsSchema, address_id: nullableIdLike }) } },
+    { schema: { body: body({ ...addressFieldsSchema, address_id: nullableIdLike }), response: oneSaved } },
     async (request) => {
       const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
@@ -273,14 +259,17 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
       if ('refusal' in checked) return checked.refusal;
       if (!(await repos.addresses.update(who.customer.id, addressId, checked.fields, app.clock())))
         return refuse(MSG.addressNotFound);
-      return ok({ addresses: [await repos.addresses.find(who.customer.id, addressId)] }, MSG.saved);
+      return ok({ addresses: [(await repos.addresses.find(who.customer.id, addressId))!] }, MSG.saved);
     },
   );
 
-  app.post<{ Body: { token?: string | null; address_id?: unknown; push_id?: string | null } }>(
+  app.post(
     '/api/customer4api/getDataAddressCustomer',
     {
-      schema: { body: body({ token: nullableText(200), address_id: optionalId, push_id: nullableText(200) }) },
+      schema: {
+        body: body({ token: nullableText(200), address_id: optionalId, push_id: nullableText(200) }),
+        response: answerWith({ address: Type.Array(savedAddress) }),
+      },
     },
     async (request) => {
       const who = await signedIn(request.body.token);
@@ -294,9 +283,9 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { token?: string | null; address_id?: unknown } }>(
+  app.post(
     '/api/customer4api/deleteAddress',
-    { schema: { body: body({ token: nullableText(200), address_id: nullableIdLike }) } },
+    { schema: { body: body({ token: nullableText(200), address_id: nullableIdLike }), response: answerWith({}) } },
     async (request) => {
       const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);

@@ -1,7 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia } from '../http/media.js';
-import { body, idLike, nullableIdLike, nullableText, num, text } from '../http/schema.js';
+import {
+  answer,
+  answerWith,
+  body,
+  idLike,
+  integer,
+  nullableIdLike,
+  nullableText,
+  num,
+  str,
+  success,
+  text,
+} from '../http/schema.js';
 import type { TenantRow } from '../repos/tenants.js';
 import mediaRoutes from './media.js';
 
@@ -26,14 +39,21 @@ export function versionBelow(current: string, latest: string): boolean {
 
 const UNKNOWN_SITE = 'Não encontramos este site. Verifique o endereço e tente novamente.';
 
-const appRoutes: FastifyPluginAsync = async (app) => {
+/** The Profile: the tenant's configuration members as stored, whole, beside its id. */
+const profile = Type.Object(
+  { error_type: Type.Literal(0), message: str, profile_id: integer, site: Type.Object({}) },
+  { additionalProperties: true },
+);
+
+const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(mediaRoutes);
 
-  app.post<{ Body: { domain?: string | null; profile_id?: unknown; push_id?: string | null } }>(
+  app.post(
     '/api/profile4api/getProfile',
     {
       schema: {
         body: body({ domain: nullableText(253), profile_id: nullableIdLike, push_id: nullableText(200) }),
+        response: answer(profile),
       },
     },
     async (request) => {
@@ -46,9 +66,7 @@ const appRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{
-    Body: { profile_id?: unknown; ambiente?: string; app_name?: string; versao?: string | null; sistema?: string };
-  }>(
+  app.post(
     '/api/app/getInfoApp',
     {
       schema: {
@@ -59,6 +77,15 @@ const appRoutes: FastifyPluginAsync = async (app) => {
           versao: nullableText(40),
           sistema: nullableText(40),
         }),
+        response: answer(
+          success({
+            profile_id: integer,
+            url_update_app: str,
+            message_update: str,
+            email_contact: str,
+            phone_contact: str,
+          }),
+        ),
       },
     },
     async (request) => {
@@ -78,9 +105,16 @@ const appRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { ambiente?: string; profile_id: unknown } }>(
+  app.post(
     '/api/app/getInfoSlider',
-    { schema: { body: body({ ambiente: text(40), profile_id: idLike }, ['profile_id']) } },
+    {
+      schema: {
+        body: body({ ambiente: text(40), profile_id: idLike }, ['profile_id']),
+        response: answerWith({
+          sliders: Type.Array(Type.Object({ image_mobile: str, image_desktop: str, image: str, text: str })),
+        }),
+      },
+    },
     async (request) => {
       const tenant = await app.repos.tenants.byId(num(request.body.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
@@ -91,7 +125,7 @@ const appRoutes: FastifyPluginAsync = async (app) => {
 };
 
 function profileOf(tenant: TenantRow) {
-  return ok({ profile_id: tenant.id, ...(JSON.parse(tenant.profile_json) as object) });
+  return ok({ profile_id: tenant.id, ...(JSON.parse(tenant.profile_json) as { site: object }) });
 }
 
 export default appRoutes;

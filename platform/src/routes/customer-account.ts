@@ -1,31 +1,28 @@
-import type { FastifyInstance } from 'fastify';
 import { NOT_SIGNED_IN, issueToken, revokeToken, revokeTokens } from '../auth/session.js';
 import { normalBirth, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
 import { customerRecord, duplicateOf, identitiesLock } from '../customers/accounts.js';
 import { CONSENTS } from '../repos/customers.js';
 import { ok, refuse } from '../http/envelope.js';
-import { body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
+import { signedInPayload } from '../http/records.js';
+import { answerWith, body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
+import type { App } from '../server.js';
 import { signedIn, type CustomerContext } from './customer-context.js';
-
-interface EditBody {
-  token?: string;
-  profile_id?: unknown;
-  name?: string | null;
-  email?: string | null;
-  cell_phone?: string | null;
-  cpf?: string | null;
-  birth?: string | null;
-  password?: string | null;
-}
 
 const yes = (v: unknown) => (v === true || num(v) === 1 ? 1 : 0);
 const tokenOnly = body({ token: nullableText(200), profile_id: nullableIdLike });
+const done = answerWith({});
+const consentFields = {
+  accept_push: flag,
+  accept_email: flag,
+  accept_sms: flag,
+  accept_whatsapp: flag,
+};
 
-export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void {
+export function accountRoutes(app: App, _ctx: CustomerContext): void {
   const repos = app.repos;
 
-  app.post<{ Body: EditBody }>(
+  app.post(
     '/api/customer4api/edit',
     {
       schema: {
@@ -39,6 +36,7 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
           birth: nullableText(10),
           password: nullableText(200),
         }),
+        response: answerWith(signedInPayload),
       },
     },
     async (request) => {
@@ -86,58 +84,48 @@ export function accountRoutes(app: FastifyInstance, _ctx: CustomerContext): void
     },
   );
 
-  app.post<{ Body: Record<string, unknown> & { token?: string } }>(
+  app.post(
     '/api/customer4api/saveAcceptNotification',
     {
       schema: {
-        body: body({
-          token: nullableText(200),
-          profile_id: nullableIdLike,
-          ...Object.fromEntries(CONSENTS.map((k) => [k, flag])),
-        }),
+        body: body({ token: nullableText(200), profile_id: nullableIdLike, ...consentFields }),
+        response: done,
       },
     },
     async (request) => {
       const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);
+      const b = request.body;
       const consents = Object.fromEntries(
-        CONSENTS.map((k) => [k, k in request.body ? yes(request.body[k]) : customer[k]]),
+        CONSENTS.map((k) => [k, b[k] !== undefined ? yes(b[k]) : customer[k]]),
       ) as Record<(typeof CONSENTS)[number], number>;
       await repos.customers.setConsents(customer.id, consents);
       return ok({}, 'Preferências de notificação salvas.');
     },
   );
 
-  app.post<{ Body: { token?: string; profile_id?: unknown } }>(
-    '/api/customer4api/saveAcceptTerms',
-    { schema: { body: tokenOnly } },
-    async (request) => {
-      const customer = await signedIn(app, request.body);
-      if (!customer) return refuse(NOT_SIGNED_IN);
-      await repos.customers.acceptTerms(customer.id);
-      return ok({}, 'Obrigado por aceitar nossa política de privacidade.');
-    },
-  );
+  app.post('/api/customer4api/saveAcceptTerms', { schema: { body: tokenOnly, response: done } }, async (request) => {
+    const customer = await signedIn(app, request.body);
+    if (!customer) return refuse(NOT_SIGNED_IN);
+    await repos.customers.acceptTerms(customer.id);
+    return ok({}, 'Obrigado por aceitar nossa política de privacidade.');
+  });
 
-  app.post<{ Body: { token?: string; profile_id?: unknown } }>(
-    '/api/customer4api/delete',
-    { schema: { body: tokenOnly } },
-    async (request) => {
-      const customer = await signedIn(app, request.body);
-      if (!customer) return refuse(NOT_SIGNED_IN);
-      // Orders keep pointing at the row; what could sign in or reach the device goes with it.
-      const now = app.clock();
-      await repos.transaction(async (tx) => {
-        await tx.customers.markDeleted(customer.id, now);
-        await revokeTokens(tx, customer.id, now);
-      });
-      return ok({}, 'Sua conta foi excluída.');
-    },
-  );
+  app.post('/api/customer4api/delete', { schema: { body: tokenOnly, response: done } }, async (request) => {
+    const customer = await signedIn(app, request.body);
+    if (!customer) return refuse(NOT_SIGNED_IN);
+    // Orders keep pointing at the row; what could sign in or reach the device goes with it.
+    const now = app.clock();
+    await repos.transaction(async (tx) => {
+      await tx.customers.markDeleted(customer.id, now);
+      await revokeTokens(tx, customer.id, now);
+    });
+    return ok({}, 'Sua conta foi excluída.');
+  });
 
-  app.post<{ Body: { token?: string; push_id: string } }>(
+  app.post(
     '/api/app/atualizaPushId',
-    { schema: { body: body({ token: nullableText(200), push_id: text(200) }, ['push_id']) } },
+    { schema: { body: body({ token: nullableText(200), push_id: text(200) }, ['push_id']), response: done } },
     async (request) => {
       const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { TOO_MANY_CODES } from '../customers/attempts.js';
 import { CHECK_MESSAGES, checkCode, codeRequest } from '../customers/codes.js';
@@ -6,19 +6,31 @@ import { maskPhone } from '../customers/forms.js';
 import { openPhoneCheck } from '../customers/phone-check.js';
 import { customerRecord, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
-import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
+import { customerRecord as customerSchema, signedInPayload } from '../http/records.js';
+import {
+  answer,
+  answerWith,
+  body,
+  nullableIdLike,
+  nullableText,
+  num,
+  str,
+  success,
+  textOrNumber,
+} from '../http/schema.js';
+import type { App } from '../server.js';
 import { codeText, deliverCode, signedIn, signedInAnswer, spoken, type CustomerContext } from './customer-context.js';
 
 /** A checkout verification request takes new codes for this long, at most this many times. */
 const CHECK_REQUEST_LIFE_MS = 60 * 60_000;
 const MAX_SENDS = 3;
 
-const codeField = { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'integer' }, { type: 'null' }] };
+const codeField = textOrNumber(10);
 
-export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
+export function codeRoutes(app: App, ctx: CustomerContext): void {
   const repos = app.repos;
 
-  app.post<{ Body: { message_id?: string | null; token?: string | null; type?: string | null; profile_id?: unknown } }>(
+  app.post(
     '/api/customer4api/sendCodeCheck',
     {
       schema: {
@@ -28,6 +40,7 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
           type: nullableText(10),
           profile_id: nullableIdLike,
         }),
+        response: answerWith({ message_id: str }),
       },
     },
     async (request) => {
@@ -68,15 +81,7 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     },
   );
 
-  app.post<{
-    Body: {
-      message_id?: string | null;
-      code_typed?: unknown;
-      profile_id?: unknown;
-      push_id?: string | null;
-      midia_source?: string | null;
-    };
-  }>(
+  app.post(
     '/api/customer4api/checkCodeTyped',
     {
       schema: {
@@ -87,6 +92,13 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
           push_id: nullableText(200),
           midia_source: nullableText(200),
         }),
+        // A checkout check proves the phone; a sign-in code signs a known customer in, or
+        // leaves the request open for the sign-up of a new one.
+        response: answer(
+          success({ phone_verified: Type.Literal(1), customer: Type.Optional(Type.Array(customerSchema)) }),
+          success({ phone_verified: Type.Literal(1), message_id: str }),
+          success(signedInPayload),
+        ),
       },
     },
     async (request) => {
@@ -105,7 +117,7 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
         if (row.customer_id !== null && row.phone) await repos.customers.markPhoneVerified(row.customer_id, row.phone);
         const customer = row.customer_id !== null ? await repos.customers.byId(row.customer_id) : null;
         return ok(
-          { phone_verified: 1, ...(customer ? { customer: [customerRecord(customer)] } : {}) },
+          { phone_verified: 1 as const, ...(customer ? { customer: [customerRecord(customer)] } : {}) },
           'Telefone verificado com sucesso!',
         );
       }
@@ -113,7 +125,10 @@ export function codeRoutes(app: FastifyInstance, ctx: CustomerContext): void {
       const customer = row.phone ? await repos.customers.byPhone(row.tenant_id, row.phone) : null;
       if (!customer) {
         // Left open (not consumed) so that the sign-up can use it once.
-        return ok({ phone_verified: 1, message_id: row.message_id }, 'Celular confirmado! Complete seu cadastro.');
+        return ok(
+          { phone_verified: 1 as const, message_id: row.message_id },
+          'Celular confirmado! Complete seu cadastro.',
+        );
       }
       await repos.codes.consume(row.message_id, now);
       await repos.customers.markPhoneVerified(customer.id, row.phone!);

@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { customerByToken, issueToken } from '../auth/session.js';
 import { LIMITS, TOO_MANY_CODES, takeAttempts } from '../customers/attempts.js';
 import { issueCode } from '../customers/codes.js';
 import { customerRecord, type StoredCustomer } from '../customers/accounts.js';
 import { FacebookTokenChecker, GoogleTokenVerifier, type Verified } from '../customers/social.js';
-import { ok, refuse, type Envelope } from '../http/envelope.js';
+import { ok, refuse, type Refusal } from '../http/envelope.js';
 import { num } from '../http/schema.js';
 import { OutboxGateway, type Channel, type MessageGateway } from '../messages/gateway.js';
 import type { TenantRow } from '../repos/tenants.js';
+import type { App } from '../server.js';
 
 export interface CustomerContext {
   gateway: MessageGateway;
@@ -15,7 +16,7 @@ export interface CustomerContext {
   facebook: FacebookTokenChecker;
 }
 
-export function customerContext(app: FastifyInstance): CustomerContext {
+export function customerContext(app: App): CustomerContext {
   return {
     gateway: new OutboxGateway(app.repos.outbox, app.clock),
     google: new GoogleTokenVerifier(app.settings.googleJwksUrl, app.clock),
@@ -30,7 +31,7 @@ export const UNKNOWN_SITE = 'Não encontramos este site. Verifique o endereço e
  * another: when the body names a tenant it must be the token's.
  */
 export async function signedIn(
-  app: FastifyInstance,
+  app: App,
   body: { token?: unknown; profile_id?: unknown },
 ): Promise<StoredCustomer | null> {
   const customer = await customerByToken(app.repos, body.token);
@@ -40,7 +41,7 @@ export async function signedIn(
 }
 
 /** The answer of every successful sign-in: the customer record and a new sign-in token. */
-export async function signedInAnswer(app: FastifyInstance, customerId: number, message: string) {
+export async function signedInAnswer(app: App, customerId: number, message: string) {
   const token = await issueToken(app.repos, customerId, app.clock());
   const customer = (await app.repos.customers.byId(customerId))!;
   return ok({ customer: [customerRecord(customer)], token }, message);
@@ -51,11 +52,11 @@ export async function signedInAnswer(app: FastifyInstance, customerId: number, m
  * per recipient and per client address. Answers a refusal, or null once the code is sent.
  */
 export async function deliverCode(
-  app: FastifyInstance,
+  app: App,
   ctx: CustomerContext,
   request: FastifyRequest,
   d: { messageId: string; channel: Channel; to: string; text: (code: string) => string },
-): Promise<Envelope | null> {
+): Promise<Refusal | null> {
   const now = app.clock();
   const taken = await takeAttempts(
     app.repos.attempts,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { hashToken, revokeTokens } from '../auth/session.js';
 import {
   LIMITS,
@@ -13,7 +13,8 @@ import { CHECK_MESSAGES, checkCode, openCodeRequest, type CodeRow } from '../cus
 import { maskEmail, maskPhone, normalCpf, normalEmail, phoneFromParts } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
 import { ok, refuse } from '../http/envelope.js';
-import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
+import { answerWith, body, nullableIdLike, nullableText, num, str, text, textOrNumber } from '../http/schema.js';
+import type { App } from '../server.js';
 import {
   UNKNOWN_SITE,
   clientAddress,
@@ -30,9 +31,10 @@ const REQUEST_LIFE_MS = 60 * 60_000;
 const CHANGE_WINDOW_MS = 15 * 60_000;
 const MAX_SENDS = 3;
 
-const codeField = { anyOf: [{ type: 'string', maxLength: 10 }, { type: 'integer' }, { type: 'null' }] };
+const codeField = textOrNumber(10);
+const done = answerWith({});
 
-export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void {
+export function recoveryRoutes(app: App, ctx: CustomerContext): void {
   const repos = app.repos;
 
   /** The open recovery request of this recovery token (and message id, when given). */
@@ -44,15 +46,7 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     return row;
   }
 
-  app.post<{
-    Body: {
-      profile_id: unknown;
-      cpf?: string | null;
-      email?: string | null;
-      phone_ddd?: unknown;
-      phone_number?: unknown;
-    };
-  }>(
+  app.post(
     '/api/customer4api/findCustomer',
     {
       schema: {
@@ -61,12 +55,13 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
             profile_id: nullableIdLike,
             cpf: nullableText(20),
             email: nullableText(254),
-            phone_ddd: { anyOf: [{ type: 'string', maxLength: 5 }, { type: 'integer' }, { type: 'null' }] },
-            phone_number: { anyOf: [{ type: 'string', maxLength: 15 }, { type: 'integer' }, { type: 'null' }] },
+            phone_ddd: textOrNumber(5),
+            phone_number: textOrNumber(15),
             push_id: nullableText(200),
           },
           ['profile_id'],
         ),
+        response: answerWith({ tipo: Type.Array(str), email: str, telefone: str, token: str, message_id: str }),
       },
     },
     async (request) => {
@@ -118,20 +113,21 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     },
   );
 
-  app.post<{ Body: { profile_id?: unknown; tipo: string; message_id?: string; token?: string } }>(
+  app.post(
     '/api/customer4api/sendDataRecovery',
     {
       schema: {
         body: body(
           {
             profile_id: nullableIdLike,
-            tipo: { type: 'string', maxLength: 10 },
+            tipo: text(10),
             message_id: nullableText(100),
             token: nullableText(200),
             push_id: nullableText(200),
           },
           ['tipo'],
         ),
+        response: done,
       },
     },
     async (request) => {
@@ -166,9 +162,14 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     },
   );
 
-  app.post<{ Body: { token?: string; message_id?: string; code_typed?: unknown } }>(
+  app.post(
     '/api/customer4api/checkCode',
-    { schema: { body: body({ token: nullableText(200), message_id: nullableText(100), code_typed: codeField }) } },
+    {
+      schema: {
+        body: body({ token: nullableText(200), message_id: nullableText(100), code_typed: codeField }),
+        response: done,
+      },
+    },
     async (request) => {
       const b = request.body;
       const row = await requestOf(b.token, b.message_id);
@@ -178,9 +179,9 @@ export function recoveryRoutes(app: FastifyInstance, ctx: CustomerContext): void
     },
   );
 
-  app.post<{ Body: { token?: string; password?: string | null } }>(
+  app.post(
     '/api/customer4api/changePasswordByToken',
-    { schema: { body: body({ token: nullableText(200), password: nullableText(200) }) } },
+    { schema: { body: body({ token: nullableText(200), password: nullableText(200) }), response: done } },
     async (request) => {
       const now = app.clock();
       const row = await requestOf(request.body.token);

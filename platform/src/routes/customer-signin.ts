@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { LIMITS, LOCKED, accountLockKey, clearAttempts, giveBack, takeAttempts } from '../customers/attempts.js';
 import { codeRequest, openCodeRequest } from '../customers/codes.js';
@@ -6,8 +7,10 @@ import { maskPhone, normalCpf, normalEmail, normalPhone } from '../customers/for
 import { MIN_PASSWORD_LENGTH, burnPasswordCheck, hashPassword, verifyPassword } from '../customers/passwords.js';
 import { customerRecord, duplicateOf, identitiesLock, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
-import { body, nullableIdLike, nullableText, num } from '../http/schema.js';
+import { answer, body, nullableIdLike, nullableText, num, str, success } from '../http/schema.js';
+import { signedInPayload } from '../http/records.js';
 import type { TenantRow } from '../repos/tenants.js';
+import type { App } from '../server.js';
 import {
   UNKNOWN_SITE,
   clientAddress,
@@ -27,37 +30,6 @@ const SHORT_PASSWORD = `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} carac
 /** A verified phone may complete its sign-up for this long. */
 const PHONE_SIGNUP_WINDOW_MS = 30 * 60_000;
 
-interface LoginBody {
-  token?: string | null;
-  profile_id?: unknown;
-  email_cpf?: string | null;
-  password?: string | null;
-  phone?: string | null;
-  google_id?: string | null;
-  google_id_token?: string | null;
-  facebook_id?: string | null;
-  facebook_access_token?: string | null;
-  midia_source?: string | null;
-  push_id?: string | null;
-}
-
-interface RegisterBody {
-  profile_id: unknown;
-  name?: string | null;
-  email?: string | null;
-  cell_phone?: string | null;
-  cpf?: string | null;
-  password?: string | null;
-  url_destino?: string | null;
-  google_id?: string | null;
-  google_id_token?: string | null;
-  facebook_id?: string | null;
-  facebook_access_token?: string | null;
-  message_id?: string | null;
-  midia_source?: string | null;
-  push_id?: string | null;
-}
-
 const providerFields = {
   google_id: nullableText(255),
   google_email: nullableText(254),
@@ -71,7 +43,35 @@ const providerFields = {
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
-export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
+const loginBody = body({
+  token: nullableText(200),
+  profile_id: nullableIdLike,
+  environment: nullableText(10),
+  email_cpf: nullableText(254),
+  password: nullableText(200),
+  phone: nullableText(30),
+  ...providerFields,
+});
+type LoginBody = Static<typeof loginBody>;
+
+const registerBody = body(
+  {
+    profile_id: nullableIdLike,
+    name: nullableText(120),
+    email: nullableText(254),
+    cell_phone: nullableText(30),
+    cpf: nullableText(20),
+    password: nullableText(200),
+    url_destino: nullableText(2000),
+    message_id: nullableText(100),
+    ...providerFields,
+  },
+  ['profile_id'],
+);
+
+const signedInSuccess = success(signedInPayload);
+
+export function signInRoutes(app: App, ctx: CustomerContext): void {
   const repos = app.repos;
 
   async function byPassword(request: FastifyRequest, tenant: TenantRow, b: LoginBody) {
@@ -149,28 +149,18 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/customer4api/login',
-    {
-      schema: {
-        body: body({
-          token: nullableText(200),
-          profile_id: nullableIdLike,
-          environment: nullableText(10),
-          email_cpf: nullableText(254),
-          password: nullableText(200),
-          phone: nullableText(30),
-          ...providerFields,
-        }),
-      },
-    },
+    // A sign-in by phone answers the handle of the code sent; the others sign in at once.
+    { schema: { body: loginBody, response: answer(signedInSuccess, success({ message_id: str })) } },
     async (request) => {
       const b = request.body;
       const signingIn = present(b.email_cpf) || present(b.phone) || present(b.google_id) || present(b.facebook_id);
       if (!signingIn) {
         const customer = await signedIn(app, b);
         if (!customer) return refuse(NOT_SIGNED_IN);
-        return ok({ customer: [customerRecord(customer)], token: b.token });
+        // The token just found its customer, so it is a text.
+        return ok({ customer: [customerRecord(customer)], token: b.token! });
       }
       const tenant = await repos.tenants.byId(num(b.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
@@ -181,26 +171,9 @@ export function signInRoutes(app: FastifyInstance, ctx: CustomerContext): void {
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/api/customer4api/register',
-    {
-      schema: {
-        body: body(
-          {
-            profile_id: nullableIdLike,
-            name: nullableText(120),
-            email: nullableText(254),
-            cell_phone: nullableText(30),
-            cpf: nullableText(20),
-            password: nullableText(200),
-            url_destino: nullableText(2000),
-            message_id: nullableText(100),
-            ...providerFields,
-          },
-          ['profile_id'],
-        ),
-      },
-    },
+    { schema: { body: registerBody, response: answer(signedInSuccess) } },
     async (request) => {
       const b = request.body;
       const now = app.clock();

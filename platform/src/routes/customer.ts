@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './customer-account.js';
 import { codeRoutes } from './customer-codes.js';
 import { customerContext } from './customer-context.js';
@@ -6,7 +6,7 @@ import { recoveryRoutes } from './customer-recovery.js';
 import { signInRoutes } from './customer-signin.js';
 
 /** Customer accounts: sign-in, sign-up, profile, consents, password recovery and phone checks. */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = customerContext(app);
   signInRoutes(app, ctx);
   accountRoutes(app, ctx);

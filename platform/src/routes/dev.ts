@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { integer, str } from '../http/schema.js';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -7,13 +9,18 @@ const escapeHtml = (s: string) =>
  * Development pages of the demo server. They show the codes that a real server would send
  * by SMS, e-mail or voice, so they exist only in demo mode.
  */
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.demo) return;
 
-  app.get('/dev/outbox.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    return { messages: await app.repos.outbox.latest(200) };
-  });
+  const entry = Type.Object({ id: integer, channel: str, recipient: str, text: str, created_at: str });
+  app.get(
+    '/dev/outbox.json',
+    { schema: { response: { 200: Type.Object({ messages: Type.Array(entry) }) } } },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { messages: await app.repos.outbox.latest(200) };
+    },
+  );
 
   app.get('/dev/outbox', async (_request, reply) => {
     const rows = (await app.repos.outbox.latest(200))

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import appRoutes from './app.js';
 import customerRoutes from './customer.js';
 import shopRoutes from './shop.js';
@@ -6,4 +6,10 @@ import addressRoutes from './addresses.js';
 import devRoutes from './dev.js';
 
 /** API families, each a plugin of its own. */
-export const routeModules: FastifyPluginAsync[] = [appRoutes, customerRoutes, shopRoutes, addressRoutes, devRoutes];
+export const routeModules: FastifyPluginAsyncTypebox[] = [
+  appRoutes,
+  customerRoutes,
+  shopRoutes,
+  addressRoutes,
+  devRoutes,
+];

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { discPng } from '../http/png.js';
 
 /**
@@ -76,18 +77,17 @@ function svg(kind: string, slug: string, title?: string): string {
 
 const SLUG = '^[a-z0-9-]{1,80}$';
 
-const mediaRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { kind: string; slug: string }; Querystring: { t?: string } }>(
+const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/media/:kind/:slug.svg',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: { kind: { type: 'string', enum: Object.keys(SHAPES) }, slug: { type: 'string', pattern: SLUG } },
-          required: ['kind', 'slug'],
-        },
+        params: Type.Object({
+          kind: Type.Union(Object.keys(SHAPES).map((k) => Type.Literal(k))),
+          slug: Type.String({ pattern: SLUG }),
+        }),
         // The caption as written, accents included; the slug's words serve when there is none.
-        querystring: { type: 'object', properties: { t: { type: 'string', maxLength: 60 } } },
+        querystring: Type.Object({ t: Type.Optional(Type.String({ maxLength: 60 })) }),
       },
     },
     async (request, reply) =>
@@ -97,18 +97,14 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
         .send(svg(request.params.kind, request.params.slug, request.query.t)),
   );
 
-  app.get<{ Params: { size: string; slug: string } }>(
+  app.get(
     '/media/png/:size/:slug.png',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            size: { type: 'string', pattern: '^(16|32|48|64|96|128|192|256|512)$' },
-            slug: { type: 'string', pattern: SLUG },
-          },
-          required: ['size', 'slug'],
-        },
+        params: Type.Object({
+          size: Type.String({ pattern: '^(16|32|48|64|96|128|192|256|512)$' }),
+          slug: Type.String({ pattern: SLUG }),
+        }),
       },
     },
     async (request, reply) =>

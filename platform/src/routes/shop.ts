@@ -1,8 +1,31 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repos } from '../repos/index.js';
 import { MALFORMED_REQUEST, ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia } from '../http/media.js';
-import { body, idLike, nullableIdLike, nullableText, num, type JsonSchema } from '../http/schema.js';
+import {
+  paymentGroup,
+  product,
+  reviewsPage as reviewsPageRecord,
+  searchResult,
+  shopInfo as shopInfoRecord,
+  shopStatus,
+} from '../http/records.js';
+import {
+  answerWith,
+  body,
+  idLike,
+  integer,
+  nullableIdLike,
+  nullableText,
+  num,
+  optionalId,
+  refused,
+  str,
+  text,
+  textOrNumber,
+} from '../http/schema.js';
 import { statusAt, todayScheduleText } from '../shops/hours.js';
 import { MenuCache } from '../shops/menu-cache.js';
 import { productOf } from '../shops/menu.js';
@@ -35,32 +58,34 @@ export const MSG = {
   linkNotFound: SHOP_NOT_FOUND,
 } as const;
 
-// Unset address fields arrive as null or as empty texts.
-const optionalId: JsonSchema = { anyOf: [...(nullableIdLike.anyOf as JsonSchema[]), { type: 'string', maxLength: 0 }] };
-// CEPs and house numbers come typed or from a map service: text or a plain number.
-const textOrNumber: JsonSchema = {
-  anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }],
-};
-const idList: JsonSchema = {
-  anyOf: [{ type: 'array', maxItems: 50, items: idLike }, ...(optionalId.anyOf as JsonSchema[])],
-};
-const keyList: JsonSchema = {
-  anyOf: [
-    { type: 'array', maxItems: 20, items: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] } },
-    { type: 'string', maxLength: 20 },
-    { type: 'null' },
-  ],
-};
-const addressFields: Record<string, JsonSchema> = {
+const idList = Type.Union([Type.Array(idLike, { maxItems: 50 }), ...optionalId.anyOf]);
+const keyList = Type.Union([
+  Type.Array(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]), { maxItems: 20 }),
+  Type.String({ maxLength: 20 }),
+  Type.Null(),
+]);
+const addressFields = {
   profile_id: nullableIdLike,
   environment: nullableText(10),
-  cep: textOrNumber,
-  number: textOrNumber,
+  // CEPs and house numbers come typed or from a map service: text or a plain number.
+  cep: textOrNumber(40),
+  number: textOrNumber(40),
   district_id: optionalId,
   street_id: optionalId,
   city_id: optionalId,
   push_id: nullableText(200),
 };
+
+const productBody = body(
+  {
+    product_id: optionalId,
+    shop_id: optionalId,
+    profile_id: nullableIdLike,
+    product_hash: textOrNumber(40),
+    token: nullableText(200),
+  },
+  ['product_id', 'shop_id'],
+);
 
 // Far beyond any shop's reviews, and small enough to keep the row offset exact.
 const MAX_PAGE = 100_000;
@@ -77,7 +102,12 @@ function listOf<T>(value: unknown, map: (v: unknown) => T | null): T[] | null {
   return items.length > 0 ? items : null;
 }
 
-function addressInput(b: Record<string, unknown>): AddressInput {
+function addressInput(b: {
+  district_id?: unknown;
+  street_id?: unknown;
+  cep?: unknown;
+  city_id?: unknown;
+}): AddressInput {
   return {
     district_id: positive(b.district_id),
     street_id: positive(b.street_id),
@@ -86,7 +116,12 @@ function addressInput(b: Record<string, unknown>): AddressInput {
   };
 }
 
-async function shopInfo(repos: Repos, shop: ShopRow, place: Place | null, now: Date) {
+async function shopInfo(
+  repos: Repos,
+  shop: ShopRow,
+  place: Place | null,
+  now: Date,
+): Promise<Static<typeof shopInfoRecord>> {
   const [windowsOf, termsOf, ratingsOf] = await Promise.all([
     openingWindows(repos, [shop.id]),
     deliveryTerms(repos, [shop.id], place),
@@ -162,12 +197,12 @@ async function productFieldsFromForm(request: FastifyRequest): Promise<Record<st
   return fields;
 }
 
-const shopRoutes: FastifyPluginAsync = async (app) => {
+const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
   const menus = new MenuCache(repos);
   const tenantOf = (profileId: unknown) => repos.tenants.byId(positive(profileId));
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/api/shops4api/search',
     {
       schema: {
@@ -180,6 +215,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
           delivery_time: keyList,
           order_by: nullableText(20),
         }),
+        response: answerWith(searchResult),
       },
     },
     async (request) => {
@@ -204,9 +240,11 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/api/shop4api/getInfo',
-    { schema: { body: body({ ...addressFields, shop_id: optionalId }) } },
+    {
+      schema: { body: body({ ...addressFields, shop_id: optionalId }), response: answerWith({ info: shopInfoRecord }) },
+    },
     async (request) => {
       const b = request.body;
       const tenant = await tenantOf(b.profile_id);
@@ -217,9 +255,14 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { shop_id?: unknown; profile_id?: unknown } }>(
+  app.post(
     '/api/shop4api/getDataStatus',
-    { schema: { body: body({ shop_id: optionalId, profile_id: nullableIdLike }) } },
+    {
+      schema: {
+        body: body({ shop_id: optionalId, profile_id: nullableIdLike }),
+        response: answerWith({ status: shopStatus, texto_tempo: str, hash_code: str }),
+      },
+    },
     async (request) => {
       const tenant = await tenantOf(request.body.profile_id);
       const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
@@ -234,16 +277,18 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { shop_id?: unknown; profile_id?: unknown } }>(
+  app.post(
     '/api/shop4api/getMenu',
     {
       schema: {
         body: body({
           shop_id: optionalId,
           profile_id: nullableIdLike,
-          cache: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 10 }, { type: 'null' }] },
+          cache: Type.Union([Type.Number(), Type.String({ maxLength: 10 }), Type.Null()]),
           push_id: nullableText(200),
         }),
+        // The answer (`menuAnswer` in the records) is made once per menu version and sent as
+        // prepared bytes, so it has no serializer of its own.
       },
     },
     async (request, reply) => {
@@ -257,9 +302,14 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { shop_id?: unknown; profile_id?: unknown } }>(
+  app.post(
     '/api/shop4api/getGroupsPayment',
-    { schema: { body: body({ ...addressFields, shop_id: optionalId }) } },
+    {
+      schema: {
+        body: body({ ...addressFields, shop_id: optionalId }),
+        response: answerWith({ info: Type.Array(paymentGroup) }),
+      },
+    },
     async (request) => {
       const tenant = await tenantOf(request.body.profile_id);
       const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
@@ -279,34 +329,23 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     return absolutizeMedia(request, ok({ product: [product] }));
   };
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/api/shop4api/getProductInfo',
     {
       schema: {
-        body: {
-          content: {
-            'application/json': {
-              schema: body(
-                {
-                  product_id: optionalId,
-                  shop_id: optionalId,
-                  profile_id: nullableIdLike,
-                  product_hash: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }] },
-                  token: nullableText(200),
-                },
-                ['product_id', 'shop_id'],
-              ),
-            },
-          },
-        },
+        // The browser sends a multipart form, read by the handler; JSON bodies are checked here.
+        body: { content: { 'application/json': { schema: productBody } } },
+        response: { ...answerWith({ product: Type.Array(product) }), 400: refused },
       },
     },
     async (request, reply) => {
-      const fields = request.isMultipart() ? await productFieldsFromForm(request) : request.body;
+      const fields = request.isMultipart()
+        ? await productFieldsFromForm(request)
+        : (request.body as Static<typeof productBody>);
       const shopId = positive(fields?.shop_id);
       const productId = positive(fields?.product_id);
       if (!fields || shopId === null || productId === null) {
-        if (request.isMultipart()) return reply.code(400).send({ error_type: 1, message: MALFORMED_REQUEST });
+        if (request.isMultipart()) return reply.code(400).send(refuse(MALFORMED_REQUEST));
         return refuse(MSG.productNotFound);
       }
       const profile = positive(fields.profile_id);
@@ -315,7 +354,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/api/shop4api/getReviews',
     {
       schema: {
@@ -325,6 +364,7 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
           page_number: optionalId,
           records_per_page: optionalId,
         }),
+        response: answerWith(reviewsPageRecord),
       },
     },
     async (request) => {
@@ -338,14 +378,12 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { url: string; profile_id?: unknown } }>(
+  app.post(
     '/api/permalinks4api/params-search',
     {
       schema: {
-        body: body(
-          { url: { type: 'string', maxLength: 2048 }, profile_id: nullableIdLike, push_id: nullableText(200) },
-          ['url'],
-        ),
+        body: body({ url: text(2048), profile_id: nullableIdLike, push_id: nullableText(200) }, ['url']),
+        response: answerWith({ store: integer, city: integer }),
       },
     },
     async (request) => {

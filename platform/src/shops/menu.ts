@@ -1,61 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Repos } from '../repos/index.js';
 import type { ElementRow, ItemRow, MenuRows, RemovableRow } from '../repos/menus.js';
+import type { ElementItem, MenuCategory, Product, ProductElement } from '../http/records.js';
 import { decimalText } from './money.js';
 
-export interface ElementItem {
-  id?: number;
-  nm: string;
-  pr?: number | '';
-  li?: string;
-  lr?: { id: number; nm: string }[];
-}
-
-export interface ProductElement {
-  element_id: number;
-  name: string;
-  type: ElementRow['type'];
-  min: number;
-  max: number;
-  items_list: ElementItem[];
-  item_id_default?: number | null;
-}
-
-export interface Product {
-  id: number;
-  shop_id: number;
-  title: string;
-  short: string;
-  image: string;
-  price: string;
-  price_original: string;
-  mask: string;
-  elements: ProductElement[];
-  calc_method: string;
-  list_flavors_allowed: string;
-  message_flavors: string;
-  sizes: { id: number; name: string }[];
-  show_observation: number;
-  max_character: number;
-  product_hash: string;
-}
-
-export interface MenuProduct {
-  id: number;
-  title: string;
-  short: string;
-  price: string;
-  price_original: string;
-  mask: string;
-  image: string;
-  product_hash: string;
-}
-
-export interface MenuCategory {
-  category_id: number;
-  category_name: string;
-  products: MenuProduct[];
-}
+export type { ElementItem, MenuCategory, Product, ProductElement };
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 

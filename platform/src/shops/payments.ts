@@ -1,25 +1,8 @@
 import type { Repos } from '../repos/index.js';
+import type { PaymentGroup } from '../http/records.js';
 import type { PaymentType } from '../repos/payments.js';
 
-export type { PaymentType };
-
-export interface PaymentOption {
-  id: number;
-  payment_id: number;
-  name: string;
-  image: string;
-}
-
-export interface PaymentGroup {
-  group_id: number;
-  group_name: string;
-  group_type: PaymentType;
-  type: PaymentType;
-  group_text: string;
-  group_pol: string;
-  message_forbidden_cash: string;
-  list: PaymentOption[];
-}
+export type { PaymentGroup, PaymentType };
 
 /**
  * The shop's payment groups in display order with their methods. The checkout's payment
