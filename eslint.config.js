@@ -2,6 +2,16 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const root = import.meta.dirname;
+
+// Every promise is awaited, returned, or `void`-ed with its failure handled; these rules need
+// the type checker, so each part of the code is linted with its own TypeScript project.
+const promiseRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+};
+const typed = (project) => ({ parserOptions: { project, tsconfigRootDir: root } });
+
 export default tseslint.config(
   {
     ignores: [
@@ -19,7 +29,9 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    languageOptions: typed(['./tsconfig.app.json', './tsconfig.spec.json']),
     rules: {
+      ...promiseRules,
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: ['app', 'be', 'empty'], style: 'kebab-case' },
@@ -60,4 +72,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['platform/**/*.ts'], languageOptions: typed(['./platform/tsconfig.json']), rules: promiseRules },
+  { files: ['e2e/**/*.ts'], languageOptions: typed(['./e2e/tsconfig.json']), rules: promiseRules },
+  { files: ['bench/**/*.ts'], languageOptions: typed(['./bench/tsconfig.json']), rules: promiseRules },
 );

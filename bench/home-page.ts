@@ -93,5 +93,5 @@ try {
 // Lighthouse starts from an empty profile: the page it measures is a first visit.
 const lh = await lighthouseMobile(`${ORIGIN}/`, CHROME);
 console.log(
-  `  Lighthouse mobile (first visit)    score ${String(lh.score).padStart(3)}   LCP ${lh.lcp.toFixed(2)} s   FCP ${lh.fcp.toFixed(2)} s   TBT ${lh.tbt.toFixed(0)} ms`,
+  `  Lighthouse mobile (first visit)    score ${String(lh.score).padStart(3)}   LCP ${lh.lcp.toFixed(2)} s   FCP ${lh.fcp.toFixed(2)} s   TBT ${(lh.tbt ?? Number.NaN).toFixed(0)} ms`,
 );

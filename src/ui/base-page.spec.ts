@@ -51,7 +51,9 @@ function setUp(options: { native?: FakeShellConfig; env?: Partial<Environment>; 
     loadingCtrl,
     toastCtrl,
     /** Holds the next indicators in creation until `releaseCreate` runs. */
-    holdCreate: () => (createGate = new Promise<void>((r) => (releaseCreate = r))),
+    holdCreate: () => {
+      createGate = new Promise<void>((r) => (releaseCreate = r));
+    },
     releaseCreate: () => releaseCreate(),
   };
 }

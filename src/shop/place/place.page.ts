@@ -30,6 +30,7 @@ import { CustomerService } from '../../account/customer.service';
 import { SignInLauncher } from '../../account/sign-in-launcher';
 import type { Order } from '../../cart/order';
 import { isSuccess } from '../../core/api/envelope';
+import { logFailure } from '../../core/log-failure';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type Profile } from '../../core/config/profile';
@@ -288,10 +289,10 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   private armReload(shop: ShopInfo): void {
     clearTimeout(this.reloadTimer);
     this.reloadTimer = setTimeout(
-      async () => {
-        await this.discardShopCache(shop.shop_id);
-        await this.load(true);
-      },
+      () =>
+        void this.discardShopCache(shop.shop_id)
+          .then(() => this.load(true))
+          .catch(logFailure),
       minutes(shop.time_refresh, 5) * MINUTE,
     );
   }

@@ -126,7 +126,8 @@ async function open(options: SetUp = {}) {
   await store.setProfileId(2);
   if (options.token) await store.setToken(options.token);
   const page = TestBed.runInInjectionContext(() => new NewAddressPage());
-  await page.ngOnInit();
+  page.ngOnInit();
+  await page.opening;
   // Prompts open without holding up the load; let them run.
   await new Promise((r) => setTimeout(r));
   return { page, nav, addresses, customers, toasts, opened, store };

@@ -14,6 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mapOutline, searchOutline } from 'ionicons/icons';
+import { logFailure } from '../../../core/log-failure';
 import { isSuccess } from '../../../core/api/envelope';
 import { AppConfigService } from '../../../core/config/app-config.service';
 import { isOn } from '../../../core/config/profile';
@@ -104,7 +105,14 @@ export class NewAddressPage extends BasePage implements OnInit {
     addIcons({ mapOutline, searchOutline });
   }
 
-  async ngOnInit(): Promise<void> {
+  /** The opening load, under way once the page is created. */
+  opening: Promise<void> = Promise.resolve();
+
+  ngOnInit(): void {
+    this.opening = this.start().catch(logFailure);
+  }
+
+  private async start(): Promise<void> {
     this.setPageTitle(TITLE);
     this.setMetaTags({ title: TITLE });
     const id = this.getParams()['id'];
