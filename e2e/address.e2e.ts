@@ -244,7 +244,8 @@ test.describe('a signed-in customer', () => {
       const response = await route.fetch({
         url: route.request().url().replace('pizzaria.localhost', 'localhost'),
       });
-      const profile = await response.json();
+      // Its picture addresses then name that host; the page's policy takes pictures from its own.
+      const profile = JSON.parse((await response.text()).replaceAll('//localhost:', '//pizzaria.localhost:'));
       profile.site.rua_sem_cep = 1;
       await route.fulfill({ response, json: profile });
     });

@@ -203,6 +203,11 @@ export interface AppFixtures {
    * banner to the test.
    */
   cookieConsent: 'dismiss' | 'deny' | null;
+  /**
+   * Every test fails on a breach of the pages' Content-Security-Policy: each page reports its
+   * `securitypolicyviolation` events here, across navigations.
+   */
+  policyViolations: string[];
 }
 
 export const test = base.extend<AppFixtures>({
@@ -219,4 +224,22 @@ export const test = base.extend<AppFixtures>({
     }
     await use(context);
   },
+  policyViolations: [
+    async ({ page }, use) => {
+      const found: string[] = [];
+      await page.exposeBinding('__kavemoPolicyViolation', (_source, text: string) => void found.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __kavemoPolicyViolation: (t: string) => Promise<void> })
+            .__kavemoPolicyViolation;
+          void report(
+            `${e.effectiveDirective} blocked ${e.blockedURI || 'inline code'} (${e.sourceFile}:${e.lineNumber})`,
+          );
+        });
+      });
+      await use(found);
+      expect(found, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });

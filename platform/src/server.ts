@@ -9,10 +9,13 @@ import Fastify, {
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import { constants as zlib } from 'node:zlib';
 import type { Data } from './repos/index.js';
 import type { PlatformSettings } from './settings.js';
 import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
+import { security } from './http/security.js';
 import { serveApp } from './http/static.js';
 import { routeModules } from './routes/index.js';
 
@@ -83,6 +86,15 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   await app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 4096 } });
+  await security(app, deps.settings.staticDir);
+  // JSON answers go compressed to clients that accept it; the app's files are compressed
+  // ahead, at build time, and the large menu once per version (see the menu cache).
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json\b/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
+  });
 
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;

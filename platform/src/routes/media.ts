@@ -94,6 +94,8 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply
         .header('Content-Type', 'image/svg+xml')
         .header('Cache-Control', 'public, max-age=86400')
+        // The installed app, whose pages come from elsewhere, shows them too.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(svg(request.params.kind, request.params.slug, request.query.t)),
   );
 
@@ -111,6 +113,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply
         .header('Content-Type', 'image/png')
         .header('Cache-Control', 'public, max-age=86400')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
         .send(discPng(Number(request.params.size), colourOf(request.params.slug))),
   );
 };

@@ -27,7 +27,7 @@ import {
   textOrNumber,
 } from '../http/schema.js';
 import { statusAt, todayScheduleText } from '../shops/hours.js';
-import { MenuCache } from '../shops/menu-cache.js';
+import { MenuCache, acceptedEncoding } from '../shops/menu-cache.js';
 import { productOf } from '../shops/menu.js';
 import { decimalText } from '../shops/money.js';
 import { paymentGroups } from '../shops/payments.js';
@@ -295,10 +295,16 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tenant = await tenantOf(request.body.profile_id);
       const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
-      const text = await menus.body(shop.id, originOf(request), (menu) =>
-        absolutizeMedia(request, ok({ hash_code: menu.hash_code, info: menu.info })),
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const sent = await menus.body(
+        shop.id,
+        originOf(request),
+        (menu) => absolutizeMedia(request, ok({ hash_code: menu.hash_code, info: menu.info })),
+        encoding,
       );
-      return sendJsonText(reply, text);
+      reply.header('vary', 'accept-encoding');
+      if (encoding) reply.header('content-encoding', encoding);
+      return sendJsonText(reply, sent);
     },
   );
 

@@ -1,0 +1,61 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ANSWER_POLICY, appPolicy, inlineCode, scriptOrigin } from './content-policy.js';
+
+/**
+ * Security headers of every answer, pages and API alike, and the cross-origin rules of the
+ * API: only the tenants' own sites (their host names, any port) may call it from a browser.
+ */
+export async function security(app: FastifyInstance, staticDir: string | null): Promise<void> {
+  await app.register(helmet, {
+    // Set below, per answer: a page's policy depends on its tenant.
+    contentSecurityPolicy: false,
+    // Google and Facebook sign-in talk to their pop-up windows.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Maps keys are restricted by referring site, so other sites learn the origin (never the path).
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+
+  const index = staticDir ? join(staticDir, 'index.html') : null;
+  const inline = index && existsSync(index) ? inlineCode(readFileSync(index, 'utf8')) : { scripts: [], handlers: [] };
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.hasHeader('content-security-policy')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('text/html')) {
+      reply.header('content-security-policy', ANSWER_POLICY);
+      return payload;
+    }
+    const tenant = await app.repos.tenants.byHost(request.host);
+    const site = tenant ? ((JSON.parse(tenant.profile_json) as { site?: { mautic_key?: unknown } }).site ?? {}) : {};
+    reply.header('content-security-policy', appPolicy(inline, scriptOrigin(site.mautic_key)));
+    return payload;
+  });
+
+  await app.register(cors, {
+    delegator: async (request: FastifyRequest) => ({
+      origin: await tenantOrigin(app, request),
+      methods: ['GET', 'POST'],
+      maxAge: 600,
+    }),
+  });
+}
+
+/** The Origin to allow: a tenant's own site calling from another origin; none otherwise. */
+async function tenantOrigin(app: FastifyInstance, request: FastifyRequest): Promise<string | false> {
+  const origin = request.headers.origin;
+  if (!origin) return false;
+  // A page of this very origin needs no permission (browsers send Origin on their own POSTs).
+  if (origin === `${request.protocol}://${request.host}`) return false;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  return (await app.repos.tenants.byHost(url.host)) ? url.origin : false;
+}

@@ -1,0 +1,173 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedEncoding } from '../src/shops/menu-cache.js';
+import { MARKETPLACE_ID, PIZZARIA_ID } from '../src/seed/tenants.js';
+import { SHOP } from '../src/seed/shops.js';
+import { testServer, type TestServer } from './harness.js';
+
+const HANDLER = "this.media='all'";
+const INDEX = `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="${HANDLER}"></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>`;
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+let s: TestServer;
+let dir: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kavemo-static-'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  s = await testServer({ staticDir: dir });
+  // The pizzaria measures its visitors with a Mautic of its own.
+  const { profile_json } = await s.db
+    .selectFrom('tenants')
+    .select('profile_json')
+    .where('id', '=', PIZZARIA_ID)
+    .executeTakeFirstOrThrow();
+  const profile = JSON.parse(profile_json) as { site: Record<string, unknown> };
+  profile.site.mautic_key = 'https://marketing.bellanonna.com.br/mtc.js';
+  await s.db
+    .updateTable('tenants')
+    .set({ profile_json: JSON.stringify(profile) })
+    .where('id', '=', PIZZARIA_ID)
+    .execute();
+});
+afterAll(async () => {
+  await s.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const api = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  s.app.inject({ method: 'POST', url, payload, headers });
+const page = (host: string) => s.app.inject({ method: 'GET', url: '/caxias-do-sul/food/x', headers: { host } });
+
+describe('compressed answers', () => {
+  const menu = (encoding?: string) =>
+    api(
+      '/api/shop4api/getMenu',
+      { profile_id: MARKETPLACE_ID, shop_id: SHOP.megaEmporio },
+      encoding ? { 'accept-encoding': encoding } : {},
+    );
+
+  it('sends the large menu in brotli or gzip as asked, the same JSON as uncompressed', async () => {
+    const raw = await menu();
+    expect(raw.headers['content-encoding']).toBeUndefined();
+    expect(raw.rawPayload.length).toBeGreaterThan(400_000);
+    const br = await menu('gzip, deflate, br');
+    const gz = await menu('gzip');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    for (const r of [br, gz]) expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(br.rawPayload.length).toBeLessThan(raw.rawPayload.length / 8);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(raw.body);
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(raw.body);
+  });
+
+  it('compresses the other JSON answers above a small size, and leaves small ones alone', async () => {
+    const search = await api(
+      '/api/shops4api/search',
+      { profile_id: MARKETPLACE_ID, district_id: 1 },
+      { 'accept-encoding': 'br' },
+    );
+    expect(search.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(search.rawPayload).toString()).error_type).toBe(0);
+    const small = await api('/api/app/getInfoApp', { profile_id: 1 }, { 'accept-encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().error_type).toBe(0);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['gzip;q=0', null],
+    [undefined, null],
+  ])('reads "%s" as %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+});
+
+describe('security headers', () => {
+  it('marks every answer no-sniff with a referrer policy, and API answers load and frame nothing', async () => {
+    const r = await api('/api/app/getInfoApp', { profile_id: 1 });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(r.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+    );
+  });
+
+  it("gives the app's pages a policy of their own files, the services the app uses and the tenant's Mautic", async () => {
+    const market = await page('localhost');
+    const pizza = await page('pizzaria.localhost:8100');
+    expect(market.statusCode).toBe(200);
+    const policy = (r: typeof market) =>
+      Object.fromEntries(
+        String(r.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+    const m = policy(market);
+    const p = policy(pizza);
+    expect(m['object-src']).toEqual(["'none'"]);
+    expect(m['base-uri']).toEqual(["'self'"]);
+    expect(m['frame-ancestors']).toEqual(["'self'"]);
+    expect(m['default-src']).toEqual(["'self'"]);
+    // Inline code runs only where its exact hash is listed: the build's stylesheet loader.
+    expect(m['script-src']).not.toContain("'unsafe-inline'");
+    expect(m['script-src']).toEqual(expect.arrayContaining(["'self'", "'unsafe-hashes'", hash(HANDLER)]));
+    expect(m['script-src']).toEqual(
+      expect.arrayContaining([
+        'https://*.googleapis.com',
+        'https://accounts.google.com/gsi/client',
+        'https://connect.facebook.net',
+        'https://www.google-analytics.com',
+        'https://www.googleadservices.com',
+      ]),
+    );
+    expect(m['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://www.facebook.com']));
+    expect(p['script-src']).toContain('https://marketing.bellanonna.com.br');
+    expect(p['connect-src']).toContain('https://marketing.bellanonna.com.br');
+    expect(m['script-src']).not.toContain('https://marketing.bellanonna.com.br');
+    expect(market.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('lets the installed app show the platform pictures', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/media/logo/bella-nonna.svg' });
+    expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const json = await api('/api/app/getInfoApp', { profile_id: 1 });
+    expect(json.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+});
+
+describe('cross-origin calls', () => {
+  const preflight = (origin: string) =>
+    s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/profile4api/getProfile',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+
+  it("answers a tenant's own site, on any port", async () => {
+    for (const origin of ['http://pizzaria.localhost:8100', 'https://pizzaria.localhost', 'http://127.0.0.1:4200']) {
+      const pre = await preflight(origin);
+      expect(pre.statusCode).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      const call = await api('/api/app/getInfoApp', { profile_id: 1 }, { origin });
+      expect(call.headers['access-control-allow-origin']).toBe(origin);
+    }
+  });
+
+  it('gives any other site no permission', async () => {
+    for (const origin of ['https://evil.example', 'null', 'http://localhost.evil.example', 'file://localhost']) {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined();
+      const call = await api('/api/app/getInfoApp', { profile_id: 1 }, { origin });
+      expect(call.headers['access-control-allow-origin']).toBeUndefined();
+      // The answer itself is the same: a browser simply does not hand it to that site.
+      expect(call.json().error_type).toBe(0);
+    }
+  });
+});
