@@ -105,8 +105,10 @@ export function shellCalls(page: Page): Promise<{ op: string; args: unknown[] }[
  */
 export function fetchFromPlatform(route: Route): Promise<APIResponse> {
   const url = new URL(route.request().url());
+  const host = url.host;
   url.hostname = 'localhost';
-  return route.fetch({ url: url.href });
+  // The page's own host still names the tenant and the host of its picture addresses.
+  return route.fetch({ url: url.href, headers: { ...route.request().headers(), host } });
 }
 
 /** Counts the app's requests to an API path. */

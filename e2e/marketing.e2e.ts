@@ -29,6 +29,23 @@ async function withTags(context: BrowserContext, tags: Partial<typeof TAGS> = TA
     Object.assign(profile.site, tags);
     await route.fulfill({ json: profile });
   });
+  // The platform's policy names the Mautic host of the tenant's stored Profile; the pages get the
+  // one of the Profile given here.
+  const mautic = tags.mautic_key ? new URL(tags.mautic_key).origin : null;
+  if (mautic) {
+    await context.route(
+      (url) => isLocal(url) && !url.pathname.startsWith('/api/') && !/\.\w+$/.test(url.pathname),
+      async (route) => {
+        if (route.request().resourceType() !== 'document') return route.fallback();
+        const response = await fetchFromPlatform(route);
+        const policy = (response.headers()['content-security-policy'] ?? '').replace(
+          /(script-src|img-src|connect-src) /g,
+          `$1 ${mautic} `,
+        );
+        await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+      },
+    );
+  }
   await context.route(
     (url) => !isLocal(url),
     (route) => {
