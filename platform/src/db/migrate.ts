@@ -71,9 +71,14 @@ async function appliedNames(database: Database): Promise<Set<string>> {
  * other and skip what another one applied meanwhile. Answers the names applied.
  */
 export async function migrate(database: Database, root = MIGRATIONS_ROOT): Promise<string[]> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
-    database.db,
-  );
+  // PostgreSQL's IF NOT EXISTS does not hold against a second server creating the table at the
+  // same moment: the lock makes the second one wait and then find it.
+  await database.transaction(async (trx) => {
+    await database.lock(trx, 'schema_migrations');
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
+      trx,
+    );
+  });
   const files = migrationFiles(database.dialect, root);
   const pending = pendingMigrations(files, await appliedNames(database));
   const done: string[] = [];
