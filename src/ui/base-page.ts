@@ -1,9 +1,10 @@
-import { computed, inject, signal } from '@angular/core';
+import { ElementRef, computed, inject, signal } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
 import { Meta, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router, type Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -12,7 +13,7 @@ import { NativeShell } from '../core/native/native-shell';
 import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { RichDialogService } from './dialog/rich-dialog.service';
-import type { DialogIcon, RichDialogResult } from './dialog/rich-dialog.types';
+import type { DialogIcon, RichDialogOptions, RichDialogResult } from './dialog/rich-dialog.types';
 import { logFailure } from '../core/log-failure';
 
 /** Members of the sharing tags; every one may be left out. */
@@ -63,8 +64,16 @@ export abstract class BasePage {
   protected readonly metaService = inject(Meta);
   protected readonly titleService = inject(Title);
   protected readonly formBuilder = inject(FormBuilder);
-  protected readonly dialog = inject(RichDialogService);
+  private readonly dialogs = inject(RichDialogService);
+  /** Aborted while the page is away: its dialogs close, and none opens for it meanwhile. */
+  private presence = new AbortController();
+  /** The page's dialogs: they belong to the page on screen and never act for a page that is gone. */
+  protected readonly dialog = {
+    open: (options: RichDialogOptions): Promise<RichDialogResult> =>
+      this.dialogs.open({ ...options, signal: this.presence.signal }),
+  };
   private readonly urlOpener = inject(UrlOpener);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly isNativeApp = this.shell.isNativeApp;
   readonly appImageUrl = this.env.appImageUrl;
@@ -88,6 +97,12 @@ export abstract class BasePage {
   private readonly devicePlatform = signal<string | null>(null);
 
   constructor() {
+    // Ionic tells the page element when it is left and shown again.
+    const host = inject(ElementRef, { optional: true })?.nativeElement as HTMLElement | undefined;
+    host?.addEventListener('ionViewWillLeave', () => this.presence.abort());
+    host?.addEventListener('ionViewWillEnter', () => {
+      if (this.presence.signal.aborted) this.presence = new AbortController();
+    });
     if (this.isNativeApp) {
       this.shell
         .deviceInfo()
@@ -317,7 +332,17 @@ export abstract class BasePage {
     return this.navCtrl.navigateRoot(path);
   }
 
+  /** Whether a page of the app lies behind this one (a page opened from a link has none). */
+  canGoBack(): boolean {
+    return !this.outlet || this.outlet.canGoBack();
+  }
+
+  /** A page opened straight from a link has nothing behind it in the app: back is then home. */
   goBack(): void {
+    if (!this.canGoBack()) {
+      this.setRoot('/').catch(logFailure);
+      return;
+    }
     this.navCtrl.back();
   }
 

@@ -63,6 +63,8 @@ export class RichDialogComponent implements OnInit {
     this.value.set(this.options.inputValue ?? '');
     const extra: Record<string, string> = {};
     for (const f of this.options.extraInputs ?? []) extra[f.name] = '';
+    const select = this.options.selectInput;
+    if (select) extra[select.name] = select.value ?? '';
     this.fields.set(extra);
     this.ticked.set((this.options.inputOptions ?? []).filter((o) => o.checked).map((o) => o.value));
     queueMicrotask(() => this.host.nativeElement.querySelector<HTMLElement>('input, textarea')?.focus());

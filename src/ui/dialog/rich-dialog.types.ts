@@ -1,7 +1,8 @@
 export type DialogIcon = 'success' | 'error' | 'warning' | 'info';
 /** 'decimal': an amount, on a keypad with the decimal comma. */
 export type DialogInput = 'text' | 'number' | 'decimal' | 'tel' | 'textarea' | 'radio' | 'checkbox';
-export type DismissReason = 'cancel' | 'close' | 'esc' | 'backdrop';
+/** `back`: the browser's or the phone's Back closed the dialog, or its page was left. */
+export type DismissReason = 'cancel' | 'close' | 'esc' | 'backdrop' | 'back';
 
 export interface RadioOption {
   value: string;
@@ -27,6 +28,8 @@ export interface RichDialogOptions {
   inputOptions?: RadioOption[];
   /** Extra fields shown side by side with the main input (a street and a number). */
   extraInputs?: { name: string; placeholder: string; type: 'text' | 'tel' | 'number'; width: string }[];
+  /** A list to choose from above the fields (a city); its value comes back among the fields. */
+  selectInput?: { name: string; placeholder: string; options: { value: string; label: string }[]; value?: string };
   /** Keeps the confirm button disabled while the input is empty. */
   confirmNeedsValue?: boolean;
   showConfirmButton?: boolean;
@@ -46,6 +49,8 @@ export interface RichDialogOptions {
    */
   preConfirm?: (value: RichDialogValue) => Promise<string | null | void> | string | null | void;
   cssClass?: string;
+  /** Aborted when the page that asks is left: the dialog closes, or does not open, as by Back. */
+  signal?: AbortSignal;
   /** Small heading style for the title (a dialog with only a short heading). */
   smallTitle?: boolean;
   fadeIn?: boolean;
