@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressComponent } from '../places/places';
 import type { Address, DistrictCandidate } from './address';
-import { chooseDistrict, placeFields, placeStreet, positionText, withoutAddress } from './address-rules';
+import {
+  chooseDistrict,
+  districtOptionOf,
+  districtOptions,
+  placeFields,
+  placeStreet,
+  positionText,
+  withoutAddress,
+} from './address-rules';
 
 const c = (long_name: string, ...types: string[]): AddressComponent => ({ long_name, types });
 const candidate = (district_id: number, district: string, street_id: number, street = `Rua ${street_id}`) =>
@@ -95,6 +103,46 @@ describe('chooseDistrict', () => {
   it('leaves an edited address with its saved district and street', () => {
     expect(chooseDistrict(both, { bairro: 'São Pelegrino', ruaSemCep: false, editing: true })).toEqual({});
     expect(chooseDistrict([both[0]], { bairro: '', ruaSemCep: false, editing: true })).toEqual({});
+  });
+});
+
+describe('districtOptions', () => {
+  const remark = (c: DistrictCandidate, info: string) => ({ ...c, info });
+  it.each([
+    [
+      'districts with remarks read as district and remark',
+      [remark(candidate(1, 'Centro', 3), 'lado ímpar'), remark(candidate(2, 'São Pelegrino', 7), 'lado par')],
+      [
+        ['1', 'Centro lado ímpar'],
+        ['2', 'São Pelegrino lado par'],
+      ],
+    ],
+    [
+      'two streets of one district without remarks name their streets',
+      [candidate(6, 'Desvio Rizzo', 18, 'Rua Ludovico Cavinato'), candidate(6, 'Desvio Rizzo', 20, 'Rua São Vítor')],
+      [
+        ['6/18', 'Desvio Rizzo - Rua Ludovico Cavinato'],
+        ['6/20', 'Desvio Rizzo - Rua São Vítor'],
+      ],
+    ],
+    [
+      'one district with a remarked and a plain street: two entries, told apart by the remark',
+      [remark(candidate(8, 'Cidade Alta', 25), 'lado ímpar'), candidate(8, 'Cidade Alta', 24)],
+      [
+        ['8/25', 'Cidade Alta lado ímpar'],
+        ['8/24', 'Cidade Alta'],
+      ],
+    ],
+    ['the same street twice is one entry', [candidate(1, 'Centro', 3), candidate(1, 'Centro', 3)], [['1', 'Centro']]],
+  ])('%s', (_n, candidates, expected) => {
+    expect(districtOptions(candidates).map((o) => [o.key, o.label])).toEqual(expected);
+  });
+
+  it('finds the entry of a district by its street, or the district alone', () => {
+    const options = districtOptions([candidate(8, 'Cidade Alta', 25), candidate(8, 'Cidade Alta', 24)]);
+    expect(districtOptionOf(options, 8, 24)?.key).toBe('8/24');
+    expect(districtOptionOf(options, '8', null)?.key).toBe('8/25');
+    expect(districtOptionOf(options, 9, 24)).toBeUndefined();
   });
 });
 

@@ -63,6 +63,47 @@ export function chooseDistrict(
   return choice;
 }
 
+/** One entry of the district list; `key` tells apart entries of one district with different streets. */
+export interface DistrictOption {
+  key: string;
+  label: string;
+  candidate: DistrictCandidate;
+}
+
+/**
+ * The district list of a CEP. Each entry reads as its district and remark; a CEP can hold two
+ * streets of one district without remarks, and those entries name their street too, or the
+ * customer would see two identical entries and could not tell which street is theirs.
+ */
+export function districtOptions(candidates: readonly DistrictCandidate[]): DistrictOption[] {
+  const label = (c: DistrictCandidate) => `${c.district} ${c.info ?? ''}`.trim();
+  const seen = new Set<string>();
+  const distinct = candidates.filter((c) => {
+    const street = `${c.district_id}/${c.street_id ?? ''}`;
+    if (seen.has(street)) return false;
+    seen.add(street);
+    return true;
+  });
+  const count = (values: unknown[], value: unknown) => values.filter((v) => v === value).length;
+  const labels = distinct.map(label);
+  const districts = distinct.map((c) => Number(c.district_id));
+  return distinct.map((c, i) => ({
+    key: count(districts, districts[i]) > 1 ? `${c.district_id}/${c.street_id ?? ''}` : String(c.district_id),
+    label: count(labels, labels[i]) > 1 && c.street ? `${labels[i]} - ${c.street}` : labels[i],
+    candidate: c,
+  }));
+}
+
+/** The entry of a chosen district; between entries of one district its street decides. */
+export function districtOptionOf(
+  options: readonly DistrictOption[],
+  districtId: unknown,
+  streetId: unknown,
+): DistrictOption | undefined {
+  const same = options.filter((o) => sameId(o.candidate.district_id, districtId));
+  return same.find((o) => sameId(o.candidate.street_id, streetId)) ?? same[0];
+}
+
 /**
  * The list without the removed address and, when the removed one was the chosen address, the
  * address that takes its place (the first remaining one).

@@ -5,7 +5,6 @@ import { setUpCore } from '../../testing/test-core';
 import { AddressService } from './address.service';
 
 const API = 'http://api.test/api/addresses4api/';
-const tick = () => new Promise((r) => setTimeout(r));
 
 describe('AddressService request shapes in a browser', () => {
   it.each([
@@ -56,8 +55,7 @@ describe('AddressService request shapes in a browser', () => {
     const service = TestBed.inject(AddressService);
     const http = TestBed.inject(HttpTestingController);
     const answer = call(service);
-    await tick();
-    const req = http.expectOne(API + path);
+    const req = await vi.waitFor(() => http.expectOne(API + path));
     expect(req.request.body).toEqual({ ...body, validate: 1 });
     req.flush('{"error_type":"1","message":"Recusado","addresses":[]}');
     // The answer comes back as it was sent: callers test error_type themselves.

@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { IonItemSliding } from '@ionic/angular';
@@ -5,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventBusService } from '../../../core/bus/event-bus.service';
 import { AppConfigService } from '../../../core/config/app-config.service';
 import { LocalStorageService } from '../../../core/store/local-storage.service';
 import { setUpCore } from '../../../testing/test-core';
@@ -84,8 +86,20 @@ function setUp(options: { dialog?: Partial<RichDialogResult>; geo?: FakeGeoConfi
     ],
   });
   TestBed.configureTestingModule({ providers: [provideRouter([])] });
-  const page = TestBed.runInInjectionContext(() => new AddressPage());
-  return { ...core, page, nav, dialog, customers, places, toasts, store: TestBed.inject(LocalStorageService) };
+  // The page's own injector, so that the test can end the page as Ionic does when it leaves the stack.
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const page = runInInjectionContext(injector, () => new AddressPage());
+  return {
+    ...core,
+    page,
+    end: () => injector.destroy(),
+    nav,
+    dialog,
+    customers,
+    places,
+    toasts,
+    store: TestBed.inject(LocalStorageService),
+  };
 }
 
 const sliding = () =>
@@ -228,5 +242,29 @@ describe('AddressPage choosing and position', () => {
         }),
       );
     expect(page.isContentViewVisible()).toBe(true);
+  });
+});
+
+describe('AddressPage and the signed-in customer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reloads 100 ms after "Customer:login" while it lives, and never once it has ended', async () => {
+    vi.useFakeTimers();
+    const { page, end } = setUp();
+    const profile = TestBed.inject(AppConfigService).getProfile as ReturnType<typeof vi.fn>;
+    const bus = TestBed.inject(EventBusService);
+    bus.emit({ name: 'Customer:login' });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(profile).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(page.isContentViewVisible()).toBe(true));
+    expect(profile).toHaveBeenCalledTimes(1);
+
+    // Ended right after a sign-in: the reload it had waiting is dropped too.
+    bus.emit({ name: 'Customer:login' });
+    end();
+    bus.emit({ name: 'Customer:login' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(profile).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,6 +36,7 @@ import { isSuccess } from '../../../core/api/envelope';
 import { EventBusService } from '../../../core/bus/event-bus.service';
 import { AppConfigService } from '../../../core/config/app-config.service';
 import { isOn } from '../../../core/config/profile';
+import { logFailure } from '../../../core/log-failure';
 import { LocalStorageService } from '../../../core/store/local-storage.service';
 import { BasePage } from '../../../ui/base-page';
 import { BeTabs } from '../../../ui/tabs/be-tabs.component';
@@ -86,7 +87,7 @@ interface CartRecord {
   templateUrl: './address.page.html',
   styleUrl: './address.page.scss',
 })
-export class AddressPage extends BasePage implements OnInit, ViewWillEnter {
+export class AddressPage extends BasePage implements ViewWillEnter {
   private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);
@@ -123,10 +124,16 @@ export class AddressPage extends BasePage implements OnInit, ViewWillEnter {
       mapOutline,
       trashOutline,
     });
-  }
-
-  ngOnInit(): void {
-    this.bus.on('Customer:login', () => setTimeout(() => void this.loadData(), RELOAD_AFTER_EVENT_MS));
+    // A page that is gone neither shows its overlay nor asks the platform anything.
+    let reload: ReturnType<typeof setTimeout> | undefined;
+    const signedIn = this.bus.on('Customer:login', () => {
+      clearTimeout(reload);
+      reload = setTimeout(() => void this.loadData(), RELOAD_AFTER_EVENT_MS);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      signedIn.unsubscribe();
+      clearTimeout(reload);
+    });
   }
 
   ionViewWillEnter(): void {
@@ -134,9 +141,10 @@ export class AddressPage extends BasePage implements OnInit, ViewWillEnter {
     void this.loadData();
   }
 
+  /** Never fails: a failure shows the error view. */
   async loadData(): Promise<void> {
-    await this.showLoadingView({ showOverlay: true });
     try {
+      await this.showLoadingView({ showOverlay: true });
       const token = await this.store.getToken();
       this.token.set(token);
       this.address.set(await this.store.getAddress<Address>());
@@ -169,7 +177,7 @@ export class AddressPage extends BasePage implements OnInit, ViewWillEnter {
       await this.showContentView();
     } catch (e) {
       console.warn('[kavemo] endereços:', e);
-      await this.showErrorView();
+      await this.showErrorView().catch(logFailure);
     }
   }
 

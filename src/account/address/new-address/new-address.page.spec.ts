@@ -38,12 +38,17 @@ interface SetUp {
   ruaSemCep?: boolean;
   token?: string;
   cities?: object;
+  /** The cities request without a CEP, when it answers otherwise than with a CEP. */
+  allCities?: object;
   search?: object;
   /**
    * What each dialog answers, in order (the rest are closed with the close button). A confirmed
    * answer with `typed` runs the dialog's own check first, as its confirm button does.
    */
   dialogs?: (Partial<RichDialogResult> & { typed?: { value: string; fields: Record<string, string> } })[];
+  /** The address the app already holds (a first visit stores the tenant's city). */
+  stored?: object;
+  loaderFails?: boolean;
 }
 
 async function open(options: SetUp = {}) {
@@ -56,7 +61,10 @@ async function open(options: SetUp = {}) {
     back: vi.fn(),
   };
   const addresses = {
-    getCities: vi.fn(async (_body: object) => options.cities ?? { error_type: 0, cities: [CAXIAS] }),
+    getCities: vi.fn(
+      async (body: { cep?: string }) =>
+        (body.cep === '' && options.allCities) || options.cities || { error_type: 0, cities: [CAXIAS] },
+    ),
     search: vi.fn(async (_body: object) => options.search ?? { error_type: 0, addresses: TWO }),
   };
   const customers = {
@@ -89,7 +97,10 @@ async function open(options: SetUp = {}) {
       {
         provide: LoadingController,
         useValue: {
-          create: vi.fn(async () => ({ present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) })),
+          create: vi.fn(async () => {
+            if (options.loaderFails) throw new Error('no overlay');
+            return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+          }),
         },
       },
       {
@@ -125,12 +136,12 @@ async function open(options: SetUp = {}) {
   const store = TestBed.inject(LocalStorageService);
   await store.setProfileId(2);
   if (options.token) await store.setToken(options.token);
+  if (options.stored) await store.setAddress(options.stored);
   const page = TestBed.runInInjectionContext(() => new NewAddressPage());
   page.ngOnInit();
-  await page.opening;
-  // Prompts open without holding up the load; let them run.
-  await new Promise((r) => setTimeout(r));
-  return { page, nav, addresses, customers, toasts, opened, store };
+  // Opening ends in the form or in the error view; prompts it opens run on from there.
+  await vi.waitFor(() => expect(page.isContentViewVisible() || page.isErrorViewVisible()).toBe(true));
+  return { page, nav, addresses, customers, toasts, opened, answers, store };
 }
 
 const place = (...components: [string, string][]) =>
@@ -273,8 +284,8 @@ describe('NewAddressPage street search', () => {
       search: { error_type: 0, addresses: [pelegrino] },
       dialogs: [{ dismiss: 'cancel' }, { isConfirmed: true, isDismissed: false, typed }],
     });
+    await vi.waitFor(() => expect(page.cep).toBe('95020-172'));
     expect(opened.map((o) => o.title ?? o.html)).toEqual(['Por favor informe seu CEP', 'Procurar endereço']);
-    expect(page.cep).toBe('95020-172');
     expect(page.form.getRawValue()).toMatchObject({ city_id: 1, district_id: 2, number: '1600' });
     expect([page.street(), page.streetId]).toEqual(['Rua 8', 8]);
     expect(page.districts().map((d) => d.district_id)).toEqual([2]);
@@ -291,6 +302,7 @@ describe('NewAddressPage street search', () => {
         { isConfirmed: true, isDismissed: false, value: '1' },
       ],
     });
+    await vi.waitFor(() => expect(page.cep).toBe('95020-172'));
     expect(opened.map((o) => o.title ?? o.html)).toEqual([
       'Por favor informe seu CEP',
       'Procurar endereço',
@@ -301,18 +313,122 @@ describe('NewAddressPage street search', () => {
     expect([page.cep, page.streetId, page.form.controls.district_id.value]).toEqual(['95020-172', 8, 2]);
   });
 
-  it('the choice dialog lists each candidate with its remark, and needs a choice', async () => {
-    const { page, opened } = await open();
-    const choosing = page.alertChoiceAddress([{ ...TWO[0], street: 'Rua <b>', info: 'lado ímpar' }, TWO[1]]);
-    await new Promise((r) => setTimeout(r));
-    const choice = opened.find((o) => o.title === 'Escolha um endereço')!;
-    expect(choice.input).toBe('radio');
-    expect(choice.inputOptions![0].label).toBe(
-      '<b>Rua &lt;b&gt;</b><br>Centro<br><small><font color="#8a8a8a">lado ímpar</font></small>',
-    );
-    expect(choice.inputOptions![1].label).toBe('<b>Rua 7</b><br>São Pelegrino');
-    expect(await choice.preConfirm!({ value: '', fields: {} })).toBe('Por favor escolha um endereço');
-    await choosing;
+  const BENTO = { city_id: 2, city_name: 'Bento Gonçalves' };
+
+  it.each([
+    ['the city the app holds', { city_id: 2, city: 'Bento Gonçalves' }, '2'],
+    ['none, without a city the app holds', null, ''],
+  ])(
+    'a tenant of two cities, none chosen yet, offers them in the search, starting on %s',
+    async (_n, stored, start) => {
+      const s = await open({
+        cities: { error_type: 0, cities: [CAXIAS, BENTO] },
+        stored: stored ?? undefined,
+        dialogs: [{ dismiss: 'cancel' }],
+      });
+      const find = await vi.waitFor(() => s.opened.find((o) => o.title === 'Procurar endereço')!);
+      expect(find.selectInput).toEqual({
+        name: 'city_id',
+        placeholder: 'Cidade',
+        options: [
+          { value: '1', label: 'Caxias do Sul' },
+          { value: '2', label: 'Bento Gonçalves' },
+        ],
+        value: start,
+      });
+      expect(await find.preConfirm!({ value: 'Marechal Deodoro', fields: { number: '5', city_id: '' } })).toBe(
+        'Por favor preencha todos os campos',
+      );
+      s.addresses.search.mockClear();
+      await find.preConfirm!({ value: 'Marechal Deodoro', fields: { number: '5', city_id: '2' } });
+      expect(s.addresses.search).toHaveBeenCalledWith(expect.objectContaining({ type: 'street', city_id: 2 }));
+    },
+  );
+
+  it('after a CEP of no city the search offers every city of the tenant and takes the one found', async () => {
+    const found = { ...cand(7, 'Centro', 21, '95700-086'), city_id: 2 };
+    const { page, addresses, opened } = await open({
+      query: { place: place(['99999-999', 'postal_code']) },
+      cities: { error_type: 0, cities: [] },
+      allCities: { error_type: 0, cities: [CAXIAS, BENTO] },
+      search: { error_type: 0, addresses: [found] },
+      dialogs: [
+        { dismiss: 'cancel' },
+        {
+          isConfirmed: true,
+          isDismissed: false,
+          typed: { value: 'Marechal Deodoro', fields: { number: '5', city_id: '2' } },
+        },
+      ],
+    });
+    await vi.waitFor(() => expect(page.form.controls.city_id.value).toBe(2));
+    expect(opened[1].selectInput?.options.map((o) => o.label)).toEqual(['Caxias do Sul', 'Bento Gonçalves']);
+    expect(addresses.search).toHaveBeenCalledWith(expect.objectContaining({ type: 'street', city_id: 2 }));
+    expect(page.cities()).toEqual([CAXIAS, BENTO]);
+    expect([page.cep, page.form.controls.district_id.value, page.districtKey()]).toEqual(['95700-086', 7, '7']);
+  });
+
+  it.each([
+    ['Back on the CEP prompt ends there', [{ dismiss: 'back' as const }], ['Por favor informe seu CEP']],
+    [
+      'Back on the street search ends there',
+      [{ dismiss: 'cancel' as const }, { dismiss: 'back' as const }],
+      ['Por favor informe seu CEP', 'Procurar endereço'],
+    ],
+    [
+      '"Voltar" on the street search brings the CEP prompt back',
+      [{ dismiss: 'cancel' as const }, { dismiss: 'cancel' as const }, { dismiss: 'back' as const }],
+      ['Por favor informe seu CEP', 'Procurar endereço', 'Por favor informe seu CEP'],
+    ],
+  ])('%s', async (_n, dialogs, titles) => {
+    const { opened, answers, nav } = await open({ dialogs });
+    await vi.waitFor(() => expect(answers).toHaveLength(0));
+    await vi.waitFor(() => expect(opened.map((o) => o.title ?? o.html)).toEqual(titles));
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('NewAddressPage district list', () => {
+  const rizzo = [
+    { ...cand(6, 'Desvio Rizzo', 18, '95112-000'), street: 'Rua Ludovico Cavinato' },
+    { ...cand(6, 'Desvio Rizzo', 20, '95112-000'), street: 'Rua São Vítor' },
+  ];
+
+  it('two streets of one district are two entries, and picking one takes its street', async () => {
+    const { page } = await open({
+      search: { error_type: 0, addresses: rizzo },
+      query: { place: place(['95112-000', 'postal_code']) },
+    });
+    expect(page.districtList().map((o) => o.label)).toEqual([
+      'Desvio Rizzo - Rua Ludovico Cavinato',
+      'Desvio Rizzo - Rua São Vítor',
+    ]);
+    page.setStreet(page.districtList()[1].key);
+    expect([page.street(), page.streetId, page.form.controls.district_id.value]).toEqual(['Rua São Vítor', 20, 6]);
+    expect(page.districtKey()).toBe('6/20');
+  });
+
+  it('a district picked for an earlier CEP is let go when the new CEP does not offer it', async () => {
+    const { page, addresses, answers } = await open({ query: { place: place(['95010-003', 'postal_code']) } });
+    page.setStreet('2');
+    expect(page.form.controls.district_id.value).toBe(2);
+    addresses.search.mockResolvedValue({ error_type: 0, addresses: [cand(4, 'Exposição', 11), cand(5, 'Pio X', 13)] });
+    answers.push({ isConfirmed: true, isDismissed: false, value: '95084-000' });
+    await page.showAlertCep();
+    expect(page.districtList().map((o) => o.key)).toEqual(['4', '5']);
+    expect(page.form.controls.district_id.value).toBeNull();
+    expect(page.districtKey()).toBeNull();
+  });
+
+  it('a failure while opening ends in the error view', async () => {
+    const { page } = await open({ loaderFails: true });
+    expect(page.isErrorViewVisible()).toBe(true);
+    expect([page.citiesLoading(), page.districtsLoading()]).toEqual([false, false]);
+  });
+
+  it('a CEP of no city leaves the lists empty, no longer loading', async () => {
+    const { page } = await open({ cities: { error_type: 0, cities: [] } });
+    expect([page.cities(), page.citiesLoading(), page.districtsLoading()]).toEqual([[], false, false]);
   });
 });
 

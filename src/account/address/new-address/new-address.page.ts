@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,18 +14,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { mapOutline, searchOutline } from 'ionicons/icons';
-import { logFailure } from '../../../core/log-failure';
 import { isSuccess } from '../../../core/api/envelope';
 import { AppConfigService } from '../../../core/config/app-config.service';
 import { isOn } from '../../../core/config/profile';
+import { logFailure } from '../../../core/log-failure';
 import { LocalStorageService } from '../../../core/store/local-storage.service';
 import { BasePage } from '../../../ui/base-page';
 import { BeTabs } from '../../../ui/tabs/be-tabs.component';
 import { CustomerService } from '../../customer.service';
 import type { PlaceDetails } from '../../places/places';
 import type { Address, CityEntry, DistrictCandidate, SaveAddressAnswer, SavedAddressesAnswer } from '../address';
-import { chooseDistrict, placeFields, sameId } from '../address-rules';
+import { chooseDistrict, districtOptionOf, districtOptions, placeFields, sameId } from '../address-rules';
 import { AddressService } from '../address.service';
+import { searchStreet } from './street-search';
 
 const TITLE = 'Adicionar novo endereço';
 const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido, por favor tente novamente';
@@ -36,8 +37,6 @@ interface CartRecord {
 
 const digits = (cep: string) => cep.replace(/-/g, '');
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /**
  * Enters or edits a delivery address. The platform delivers only to streets it knows, so the
@@ -76,6 +75,18 @@ export class NewAddressPage extends BasePage implements OnInit {
   readonly street = signal('');
   readonly cities = signal<CityEntry[]>([]);
   readonly districts = signal<DistrictCandidate[]>([]);
+  readonly districtList = computed(() => districtOptions(this.districts()));
+  /** The district (and street) picked, as the list shows it: two streets of one district are two entries. */
+  private readonly picked = signal<{ districtId: number | null; streetId: number | null }>({
+    districtId: null,
+    streetId: null,
+  });
+  readonly districtKey = computed(
+    () => districtOptionOf(this.districtList(), this.picked().districtId, this.picked().streetId)?.key ?? null,
+  );
+  /** "Carregando..." only while a list is on its way: an empty answer leaves it empty. */
+  readonly citiesLoading = signal(true);
+  readonly districtsLoading = signal(true);
   streetId: number | null = null;
   cep = '';
   bairro = '';
@@ -86,6 +97,10 @@ export class NewAddressPage extends BasePage implements OnInit {
   addressId: string | null = null;
   /** Reloads after a typed CEP must not put the saved address back over it. */
   private savedLoaded = false;
+  /** The CEP the city list was loaded for: without one it holds every city of the tenant. */
+  private citiesCep: string | null = null;
+  /** The city the app already holds for the customer (a first visit stores the tenant's city). */
+  private storedCityId: number | null = null;
 
   readonly form = this.formBuilder.group({
     city_id: this.formBuilder.control<number | null>(null, Validators.required),
@@ -105,35 +120,34 @@ export class NewAddressPage extends BasePage implements OnInit {
     addIcons({ mapOutline, searchOutline });
   }
 
-  /** The opening load, under way once the page is created. */
-  opening: Promise<void> = Promise.resolve();
-
   ngOnInit(): void {
-    this.opening = this.start().catch(logFailure);
-  }
-
-  private async start(): Promise<void> {
     this.setPageTitle(TITLE);
     this.setMetaTags({ title: TITLE });
-    const id = this.getParams()['id'];
-    this.addressId = id !== undefined && id !== null && id !== '' ? String(id) : null;
-    const query = this.getQueryParams();
+    void this.open();
+  }
+
+  /** Never fails: whatever goes wrong while opening ends in the error view. */
+  private async open(): Promise<void> {
     try {
+      const id = this.getParams()['id'];
+      this.addressId = id !== undefined && id !== null && id !== '' ? String(id) : null;
+      const query = this.getQueryParams();
       const profile = await this.config.getProfile(location.hostname);
       this.ruaSemCep.set(isOn(profile.site?.rua_sem_cep));
+      if (query['address']) {
+        this.by_google = 1;
+        this.street.set(String(query['address']));
+      }
+      if (query['place']) this.takePlace(String(query['place']));
+      if (query['addressNumber']) this.form.controls.number.setValue(String(query['addressNumber']));
+      await this.showLoadingView({ showOverlay: true });
+      await this.loadData();
     } catch (e) {
-      console.warn('[kavemo] novo endereço:', e);
-      await this.showErrorView();
-      return;
+      logFailure(e);
+      this.citiesLoading.set(false);
+      this.districtsLoading.set(false);
+      await this.showErrorView().catch(logFailure);
     }
-    if (query['address']) {
-      this.by_google = 1;
-      this.street.set(String(query['address']));
-    }
-    if (query['place']) this.takePlace(String(query['place']));
-    if (query['addressNumber']) this.form.controls.number.setValue(String(query['addressNumber']));
-    await this.showLoadingView({ showOverlay: true });
-    await this.loadData();
   }
 
   private takePlace(json: string): void {
@@ -153,11 +167,14 @@ export class NewAddressPage extends BasePage implements OnInit {
     try {
       this.profileId = await this.store.getProfileId();
       this.token = await this.store.getToken();
+      this.storedCityId = (await this.store.getAddress<Address>())?.city_id ?? null;
       if (this.addressId && !this.savedLoaded) await this.loadAddress();
       await this.loadCities();
       await this.showContentView();
     } catch (e) {
       console.warn('[kavemo] novo endereço:', e);
+      this.citiesLoading.set(false);
+      this.districtsLoading.set(false);
       await this.showErrorView();
     }
   }
@@ -176,7 +193,6 @@ export class NewAddressPage extends BasePage implements OnInit {
     if (!saved) return;
     this.form.patchValue({
       city_id: saved.city_id ?? null,
-      district_id: saved.district_id ?? null,
       number: text(saved.number),
       reference: text(saved.reference),
       complement: text(saved.complement),
@@ -186,32 +202,36 @@ export class NewAddressPage extends BasePage implements OnInit {
     this.cep = text(saved.zip);
     this.bairro = text(saved.district);
     if (!this.ruaSemCep()) this.streetId = saved.street_id ?? null;
+    this.setDistrict(saved.district_id ?? null, saved.street_id ?? null);
   }
 
   async loadCities(): Promise<void> {
+    const cep = digits(this.cep);
     let answer;
+    this.citiesLoading.set(true);
     try {
-      answer = await this.addresses.getCities({
-        environment: 'app',
-        profile_id: this.profileId,
-        cep: digits(this.cep),
-      });
+      answer = await this.addresses.getCities({ environment: 'app', profile_id: this.profileId, cep });
     } catch (e) {
       console.warn('[kavemo] cidades:', e);
       answer = null;
+    } finally {
+      this.citiesLoading.set(false);
     }
     if (!answer || !isSuccess(answer)) {
+      this.districtsLoading.set(false);
       await this.showToast('Ocorreu um erro ao carregar as cidades');
       await this.setRoot('/');
       return;
     }
     const cities = answer.cities ?? [];
     this.cities.set(cities);
+    this.citiesCep = cep;
     if (cities.length === 1) {
       this.form.controls.city_id.setValue(cities[0].city_id);
       await this.loadDistrict();
       return;
     }
+    this.districtsLoading.set(false);
     if (this.ruaSemCep()) return;
     if (cities.length === 0) await this.showToast('CEP não encontrado');
     this.askCep();
@@ -219,25 +239,32 @@ export class NewAddressPage extends BasePage implements OnInit {
 
   /** The customer picked another city: its districts replace the old city's. */
   async pickCity(): Promise<void> {
-    this.form.controls.district_id.setValue(null);
+    this.setDistrict(null);
     this.districts.set([]);
     await this.loadDistrict();
   }
 
   async loadDistrict(): Promise<void> {
     if (!this.cep && !this.ruaSemCep()) {
+      this.districtsLoading.set(false);
       this.askCep();
       return;
     }
-    const answer = await this.addresses.search({
-      profile_id: this.profileId,
-      type: 'cep',
-      city_id: this.form.controls.city_id.value,
-      cep: digits(this.cep),
-      number: this.form.controls.number.value ?? '',
-      street_google: this.street(),
-      by_google: this.by_google,
-    });
+    this.districtsLoading.set(true);
+    let answer;
+    try {
+      answer = await this.addresses.search({
+        profile_id: this.profileId,
+        type: 'cep',
+        city_id: this.form.controls.city_id.value,
+        cep: digits(this.cep),
+        number: this.form.controls.number.value ?? '',
+        street_google: this.street(),
+        by_google: this.by_google,
+      });
+    } finally {
+      this.districtsLoading.set(false);
+    }
     if (!isSuccess(answer)) {
       await this.showToast(answer.message ?? '');
       this.cep = '';
@@ -246,27 +273,36 @@ export class NewAddressPage extends BasePage implements OnInit {
     }
     const candidates = answer.addresses ?? [];
     this.districts.set(candidates);
-    const choice = chooseDistrict(candidates, {
-      bairro: this.bairro,
-      ruaSemCep: this.ruaSemCep(),
-      editing: this.addressId !== null,
-    });
+    const editing = this.addressId !== null;
+    const choice = chooseDistrict(candidates, { bairro: this.bairro, ruaSemCep: this.ruaSemCep(), editing });
     if (choice.street !== undefined) this.street.set(choice.street);
     if (choice.streetId !== undefined) this.streetId = choice.streetId;
-    if (choice.districtId !== undefined) this.form.controls.district_id.setValue(choice.districtId);
+    if (choice.districtId !== undefined) this.setDistrict(choice.districtId);
+    // A district picked for an earlier CEP is not one of these: it must not be saved unseen.
+    else if (!editing && !districtOptionOf(this.districtList(), this.form.controls.district_id.value, null))
+      this.setDistrict(null);
   }
 
-  setStreet(districtId: unknown): void {
-    if (this.ruaSemCep()) return;
-    const candidate = this.districts().find((d) => sameId(d.district_id, districtId));
-    if (!candidate) return;
-    this.street.set(candidate.street);
-    this.streetId = candidate.street_id;
+  /** The customer picked an entry of the district list (its key; a district id where it is the only entry). */
+  setStreet(key: unknown): void {
+    const option = this.districtList().find((o) => o.key === String(key));
+    if (!option) return;
+    const candidate = option.candidate;
+    if (!this.ruaSemCep()) {
+      this.street.set(candidate.street);
+      this.streetId = candidate.street_id;
+    }
+    this.setDistrict(candidate.district_id, candidate.street_id);
+  }
+
+  private setDistrict(districtId: number | null, streetId: number | null = this.streetId): void {
+    this.form.controls.district_id.setValue(districtId);
+    this.picked.set({ districtId, streetId });
   }
 
   /** The prompt is a dialog of its own: the load that opened it finishes meanwhile. */
   private askCep(): void {
-    void this.showAlertCep();
+    this.showAlertCep().catch(logFailure);
   }
 
   async showAlertCep(): Promise<void> {
@@ -291,78 +327,50 @@ export class NewAddressPage extends BasePage implements OnInit {
       this.goBack();
       return;
     }
+    // Back closes the prompt and nothing more, as on a phone.
+    if (result.dismiss === 'back') return;
     await this.alertFindCep();
   }
 
   async alertFindCep(): Promise<void> {
-    let found: DistrictCandidate[] = [];
-    const result = await this.dialog.open({
-      title: 'Procurar endereço',
-      input: 'text',
-      inputPlaceholder: 'Logradouro',
-      extraInputs: [{ name: 'number', placeholder: 'Número', type: 'tel', width: '33%' }],
-      confirmButtonText: 'OK',
-      showCancelButton: true,
-      cancelButtonText: 'Voltar',
-      showCloseButton: true,
-      allowOutsideClick: false,
-      preConfirm: async ({ value, fields }) => {
-        this.by_google = 0;
-        const street = value.trim();
-        const number = (fields['number'] ?? '').trim();
-        if (!street || !number) return 'Por favor preencha todos os campos';
-        try {
-          const answer = await this.addresses.search({
-            profile_id: this.profileId,
-            type: 'street',
-            city_id: this.form.controls.city_id.value,
-            street,
-            number,
-            by_google: this.by_google,
-          });
-          if (!isSuccess(answer)) return answer.message || UNKNOWN_ERROR;
-          found = answer.addresses ?? [];
-        } catch {
-          return UNKNOWN_ERROR;
-        }
-        return found.length ? null : 'Endereço não encontrado, tente novamente';
-      },
+    this.by_google = 0;
+    const cityId = this.form.controls.city_id.value;
+    const cities = cityId ? this.cities() : await this.tenantCities();
+    const end = await searchStreet(this.dialog, this.addresses, {
+      profileId: this.profileId,
+      cityId,
+      cities,
+      likelyCityId: this.storedCityId,
     });
-    if (!result.isConfirmed) {
-      await this.showAlertCep();
-      return;
+    if (end.kind === 'found') this.setAddressByDistrict(end.candidate, cities);
+    else if (end.kind === 'again') await this.showAlertCep();
+  }
+
+  /** Every city of the tenant: the list on the page, unless a CEP narrowed it. */
+  private async tenantCities(): Promise<CityEntry[]> {
+    if (this.citiesCep === '') return this.cities();
+    try {
+      const answer = await this.addresses.getCities({ environment: 'app', profile_id: this.profileId, cep: '' });
+      return isSuccess(answer) ? (answer.cities ?? []) : [];
+    } catch (e) {
+      logFailure(e);
+      return [];
     }
-    if (found.length === 1) this.setAddressByDistrict(found[0]);
-    else await this.alertChoiceAddress(found);
   }
 
-  async alertChoiceAddress(candidates: DistrictCandidate[]): Promise<void> {
-    const result = await this.dialog.open({
-      title: 'Escolha um endereço',
-      showCloseButton: true,
-      input: 'radio',
-      inputOptions: candidates.map((c, i) => ({ value: String(i), label: choiceLabel(c) })),
-      confirmButtonText: 'OK',
-      preConfirm: ({ value }) => (value === '' ? 'Por favor escolha um endereço' : null),
-    });
-    const chosen = result.isConfirmed ? candidates[Number(result.value)] : undefined;
-    if (chosen) this.setAddressByDistrict(chosen);
-    else await this.alertFindCep();
-  }
-
-  setAddressByDistrict(candidate: DistrictCandidate): void {
+  /** `cities` holds the candidate's city when the page's list (narrowed by a CEP) may not. */
+  setAddressByDistrict(candidate: DistrictCandidate, cities: readonly CityEntry[] = this.cities()): void {
     this.cep = text(candidate.zip);
-    this.form.patchValue({
-      district_id: candidate.district_id,
-      city_id: candidate.city_id,
-      number: text(candidate.number),
-    });
+    this.form.patchValue({ city_id: candidate.city_id, number: text(candidate.number) });
     if (!this.ruaSemCep()) {
       this.street.set(candidate.street);
       this.streetId = candidate.street_id;
     }
-    // The district list must offer the chosen district, or the select could not show it.
-    if (!this.districts().some((d) => sameId(d.district_id, candidate.district_id))) this.districts.set([candidate]);
+    // The lists must offer the chosen city and district, or the selects could not show them.
+    if (!this.cities().some((c) => sameId(c.city_id, candidate.city_id))) this.cities.set([...cities]);
+    const listed = districtOptionOf(this.districtList(), candidate.district_id, candidate.street_id)?.candidate;
+    if (!listed || !sameId(listed.street_id, candidate.street_id)) this.districts.set([candidate]);
+    this.setDistrict(candidate.district_id, candidate.street_id);
   }
 
   async saveAddress(): Promise<void> {
@@ -434,9 +442,4 @@ export class NewAddressPage extends BasePage implements OnInit {
   private async oops(message: string): Promise<void> {
     await this.showSweet('Oops', message, 'error');
   }
-}
-
-function choiceLabel(c: DistrictCandidate): string {
-  const info = c.info ? `<br><small><font color="#8a8a8a">${escapeHtml(c.info)}</font></small>` : '';
-  return `<b>${escapeHtml(c.street)}</b><br>${escapeHtml(c.district)}${info}`;
 }
