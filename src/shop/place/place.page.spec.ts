@@ -421,6 +421,18 @@ describe('PlacePage', () => {
       expect(await store.getMenu(1)).toBeNull();
     });
 
+    it('a timed reload whose stored records cannot be discarded still reloads by force, failing nowhere', async () => {
+      const { advance, getMenu, store, page } = await render({
+        fakeTimers: true,
+        info: { error_type: 0, info: { ...SHOP, time_refresh: 2, time_refresh_status: 10 }, cache: 4 },
+      });
+      vi.spyOn(store, 'setMenu').mockRejectedValue(new Error('storage full'));
+      await advance(2 * MINUTE);
+      expect(getMenu).toHaveBeenCalledTimes(2);
+      expect(getMenu.mock.calls[1][0].cache).toBe(-1);
+      expect(page.isContentViewVisible()).toBe(true);
+    });
+
     it('a load that ends after the page was left arms no timer', async () => {
       let release!: () => void;
       const slow = new Promise<void>((r) => (release = r));

@@ -5,6 +5,8 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -110,6 +112,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   private readonly content = viewChild(IonContent);
   private readonly contentRef = viewChild(IonContent, { read: ElementRef });
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
 
   shopId: Id | null = null;
   cityId: number | null = null;
@@ -138,6 +141,11 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   isOpened = false;
   readonly displayFooter = signal(false);
   readonly searchText = signal('');
+  /**
+   * What the search bar starts with when it is drawn. It is not the live text: writing every
+   * keystroke back into the bar would overwrite the letters typed meanwhile.
+   */
+  searchShown = '';
   readonly checkoutLabel = signal('Finalizar compra');
 
   /** How many categories of `menu` are drawn; grows as the reader scrolls. */
@@ -154,6 +162,9 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   /** Counts the page's visits; a load of an earlier visit arms no timer. */
   private visit = 0;
   private visible = false;
+  /** Where the customer was in the menu, so coming back (from a product) lands there again. */
+  private scrollTop = 0;
+  private place: { top: number; drawn: number } | null = null;
 
   constructor() {
     super();
@@ -172,6 +183,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   ionViewWillEnter(): void {
     this.visible = true;
     const visit = ++this.visit;
+    this.place = this.shop() && this.scrollTop > 0 ? { top: this.scrollTop, drawn: this.drawnCount() } : null;
     clearInterval(this.statusTimer);
     const id = this.getParams()['id'];
     if (id !== undefined && id !== null && id !== '') this.shopId = id;
@@ -189,11 +201,23 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   private async enter(visit: number): Promise<void> {
     const loaded = await this.load();
     if (!loaded || !this.isCurrent(visit)) return;
+    await this.returnToPlace();
     await this.checkStatus();
     const shop = this.shop();
     if (!shop || !this.isCurrent(visit)) return;
     clearInterval(this.statusTimer);
     this.statusTimer = setInterval(() => void this.checkStatus(), minutes(shop.time_refresh_status, 1) * MINUTE);
+  }
+
+  /** The menu is drawn anew on every visit: draw as far as before and scroll back there. */
+  private async returnToPlace(): Promise<void> {
+    const place = this.place;
+    this.place = null;
+    const content = this.content();
+    if (!place || !content) return;
+    if (this.drawnCount() < place.drawn) this.drawnCount.set(Math.min(place.drawn, this.menu().length));
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    await content.scrollToPoint(0, place.top, 0).catch(logFailure);
   }
 
   private isCurrent(visit: number): boolean {
@@ -249,6 +273,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
         this.openProduct({ id: productId, price: 1 } as unknown as MenuProduct);
       }
       this.onRefreshComplete();
+      this.searchShown = this.searchText();
       await this.showContentView();
       (window as { prerenderReady?: boolean }).prerenderReady = true;
       clearTimeout(this.footerTimer);
@@ -256,9 +281,9 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
       return true;
     } catch (e) {
       console.warn('[kavemo] place load', e);
-      await this.showErrorView();
-      void this.showToast('Ocorreu um erro desconhecido, tente novamente.');
-      void this.setRoot('/');
+      await this.showErrorView().catch(logFailure);
+      this.showToast('Ocorreu um erro desconhecido, tente novamente.').catch(logFailure);
+      this.setRoot('/').catch(logFailure);
       return false;
     }
   }
@@ -288,13 +313,17 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
 
   private armReload(shop: ShopInfo): void {
     clearTimeout(this.reloadTimer);
-    this.reloadTimer = setTimeout(
-      () =>
-        void this.discardShopCache(shop.shop_id)
-          .then(() => this.load(true))
-          .catch(logFailure),
-      minutes(shop.time_refresh, 5) * MINUTE,
-    );
+    this.reloadTimer = setTimeout(() => void this.reload(shop.shop_id), minutes(shop.time_refresh, 5) * MINUTE);
+  }
+
+  /** Never fails: the forced load fetches from the network even when the stored records stay. */
+  private async reload(shopId: Id): Promise<void> {
+    try {
+      await this.discardShopCache(shopId);
+    } catch (e) {
+      logFailure(e);
+    }
+    await this.load(true);
   }
 
   private async discardShopCache(shopId: Id): Promise<void> {
@@ -408,6 +437,8 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
 
   onScroll(event: Event): void {
     const detail = (event as CustomEvent<{ scrollTop: number }>).detail;
+    // A page being left is scrolled back by nobody: its position is the customer's place.
+    if (this.visible) this.scrollTop = detail?.scrollTop ?? 0;
     setTimeout(() => this.followScroll(detail?.scrollTop ?? 0));
   }
 
