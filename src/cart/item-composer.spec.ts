@@ -282,6 +282,30 @@ describe('ItemComposer required check', () => {
       'flavors',
       10,
     ],
+    [
+      'one flavour against an empty allowed list',
+      [flavors(3, 1)],
+      { list_flavors_allowed: '' },
+      oneFlavour,
+      null,
+      null,
+    ],
+    [
+      'two flavours against an empty allowed list',
+      [flavors(3, 1)],
+      { list_flavors_allowed: '' },
+      twoFlavours,
+      null,
+      null,
+    ],
+    [
+      'no flavour in an optional group against an empty allowed list',
+      [flavors(3)],
+      { list_flavors_allowed: '' },
+      none,
+      null,
+      null,
+    ],
     ['the first failing group in product order', [removals, extras(1), crust], {}, none, 'required', 30],
   ])('%s', (_n, groups, extra, act, reason, elementId) => {
     const c = new ItemComposer(pizza({ message_flavors: 'Escolha 2 ou 3 sabores', ...extra }, groups), '1');

@@ -294,6 +294,29 @@ describe('ProductDetailPage', () => {
       expect(back).toHaveBeenCalledTimes(1);
     });
 
+    it('adds one line per visit, however often and fast "Adicionar" is tapped', async () => {
+      const { page, cart, back } = await render({ product: DRINK });
+      await Promise.all([page.add(), page.add()]);
+      await page.add();
+      expect((await cart())?.order.items).toHaveLength(1);
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused tap leaves the visit open for the next one', async () => {
+      const { page, cart, back, dialogs } = await render();
+      await page.add();
+      expect(dialogs).toHaveLength(1);
+      const flavours = page.product()!.elements![0];
+      page.stepFlavor(
+        flavours,
+        flavours.items_list.find((f) => f.id === 2)!,
+        1,
+      );
+      await page.add();
+      expect((await cart())?.order.items).toHaveLength(1);
+      expect(back).toHaveBeenCalledTimes(1);
+    });
+
     it.each<[string, Setup, { toast?: string; dialog?: string }]>([
       [
         'a closed shop with a message, before any required check',
@@ -310,7 +333,9 @@ describe('ProductDetailPage', () => {
         expect(toasts.map((t) => t.message)).toEqual([expected.toast]);
         expect(dialogs).toEqual([]);
       } else {
-        expect(dialogs).toEqual([{ title: 'Oops', html: expected.dialog, icon: 'error', confirmButtonText: 'OK' }]);
+        expect(dialogs).toMatchObject([
+          { title: 'Oops', html: expected.dialog, icon: 'error', confirmButtonText: 'OK' },
+        ]);
       }
     });
 

@@ -31,10 +31,12 @@ import { addIcons } from 'ionicons';
 import { addOutline, chatboxEllipsesSharp, removeOutline } from 'ionicons/icons';
 import { isSuccess } from '../../core/api/envelope';
 import { AppConfigService } from '../../core/config/app-config.service';
+import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { ShopService } from '../../shop/shop.service';
 import type { ShopInfo } from '../../shop/shop.types';
 import { BasePage } from '../../ui/base-page';
+import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-header.directive';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
 import { ItemComposer, isRequired, isSingleFlavorGroup } from '../item-composer';
@@ -46,6 +48,8 @@ const GROUP_SCROLL_MS = 1000;
 /** Room left above the group's heading once it is scrolled to. */
 const GROUP_MARGIN_PX = 8;
 const ADDED_TOAST_MS = 1200;
+const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido, por favor tente novamente';
+const NOT_FOUND = 'Produto não encontrado.';
 
 /** The shop record handed over by the place page in the query: every field as text. */
 export function shopFromQuery(query: Record<string, unknown>): ShopInfo {
@@ -82,6 +86,7 @@ export function shopFromQuery(query: Record<string, unknown>): ShopInfo {
     IonFooter,
     ParallaxHeaderDirective,
     BeTabs,
+    EmptyViewComponent,
   ],
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.scss',
@@ -102,6 +107,11 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
   order: Order | null = null;
   readonly isHeaderVisible = signal(false);
   readonly desktopBrowser = !this.isNativeApp && !this.isMobile;
+  /** Why the product is not on the screen, with a way to try again or go back. */
+  readonly errorText = signal('');
+  /** One line per visit: a second tap while the first is being added, or after it, adds nothing. */
+  readonly added = signal(false);
+  private adding = false;
 
   readonly isRequired = isRequired;
   readonly isSingleFlavorGroup = isSingleFlavorGroup;
@@ -116,11 +126,14 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
     const query = this.getQueryParams();
     this.shop = shopFromQuery(query);
     this.productSelect = query['product_hash'] ? String(query['product_hash']) : null;
+    this.added.set(false);
+    this.adding = false;
     void this.enter();
   }
 
-  private async enter(): Promise<void> {
-    await this.showLoadingView({ showOverlay: true });
+  /** Never fails: the product shows, or the error view says why. */
+  async enter(): Promise<void> {
+    await this.showLoadingView({ showOverlay: true }).catch(logFailure);
     const loaded = await this.load();
     if (!loaded) return;
     const product = this.product();
@@ -141,6 +154,12 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
 
   /** Yields true when the product is on the screen. */
   async load(): Promise<boolean> {
+    if (!this.shop.shop_id) {
+      // A link without the shop the place page hands over names no product the platform can find.
+      this.errorText.set(NOT_FOUND);
+      await this.showErrorView().catch(logFailure);
+      return false;
+    }
     try {
       const answer = await this.shops.getProductInfo({
         product_id: this.productId,
@@ -153,8 +172,14 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
         // The place page showed a product the platform no longer has: make it fetch again.
         await this.store.setMenu(this.shop.shop_id, null);
         await this.store.setInfoShop(this.shop.shop_id, null);
+        if (!this.canGoBack()) {
+          // Opened from a link: going back would leave the app, so the page says it instead.
+          this.errorText.set(String(answer.message || UNKNOWN_ERROR));
+          await this.showErrorView();
+          return false;
+        }
         await this.dismissLoadingView();
-        void this.showToast(String(answer.message ?? ''));
+        this.showToast(String(answer.message ?? '')).catch(logFailure);
         this.goBack();
         return false;
       }
@@ -168,7 +193,8 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
       return true;
     } catch (e) {
       console.warn('[kavemo] product load', e);
-      await this.showErrorView();
+      this.errorText.set(UNKNOWN_ERROR);
+      await this.showErrorView().catch(logFailure);
       return false;
     }
   }
@@ -282,20 +308,32 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
   // ---- adding to the cart
 
   async add(): Promise<void> {
+    if (this.adding || this.added()) return;
+    this.adding = true;
+    try {
+      if (await this.addOnce()) this.added.set(true);
+    } finally {
+      this.adding = false;
+    }
+  }
+
+  /** Yields true once the line is in the cart; a refusal explains itself and yields false. */
+  private async addOnce(): Promise<boolean> {
     const composer = this.composer();
-    if (!composer || !this.order) return;
+    if (!composer || !this.order) return false;
     const shop = this.shop;
-    if (shop.label_opening === 'CLOSED' && shop.message_add_item) {
-      void this.showToast(shop.message_add_item);
-      return;
-    }
-    const failure = composer.checkRequired();
-    if (failure) {
-      await this.scrollToGroup(failure.element);
-      await this.showSweet('Oops', escapeText(failure.message), 'error');
-      return;
-    }
-    if (!belongsToShop(this.order, shop.shop_id)) {
+    for (;;) {
+      if (shop.label_opening === 'CLOSED' && shop.message_add_item) {
+        this.showToast(shop.message_add_item).catch(logFailure);
+        return false;
+      }
+      const failure = composer.checkRequired();
+      if (failure) {
+        await this.scrollToGroup(failure.element);
+        await this.showSweet('Oops', escapeText(failure.message), 'error');
+        return false;
+      }
+      if (belongsToShop(this.order, shop.shop_id)) break;
       const answer = await this.dialog.open({
         title: 'Esvaziar carrinho?',
         html: 'Você já possui produtos de outros restaurantes no seu carrinho',
@@ -304,20 +342,20 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
         confirmButtonText: 'Esvaziar',
         cancelButtonText: 'NÃO',
       });
-      if (!answer.isConfirmed) return;
+      if (!answer.isConfirmed) return false;
       // Only in memory: the stored cart stays as it was until this line is really added.
       this.order = newCart(shop);
-      return this.add();
     }
     if (composer.checkWords(shop.word_blacklist_note)) {
-      void this.showToast(String(shop.word_blacklist_note_msg ?? ''));
-      return;
+      this.showToast(String(shop.word_blacklist_note_msg ?? '')).catch(logFailure);
+      return false;
     }
     addItem(this.order, composer.item, shop.shop_id);
     await this.store.setOrder(this.order);
     await this.store.setTimeCartExpired();
-    void this.showToast('Item adicionado no carrinho', 'dark', ADDED_TOAST_MS);
+    this.showToast('Item adicionado no carrinho', 'dark', ADDED_TOAST_MS).catch(logFailure);
     this.goBack();
+    return true;
   }
 
   /** Brings a group into view below the toolbar, for the required checks to explain. */
