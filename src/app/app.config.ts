@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
@@ -20,6 +20,7 @@ import { providePlaces } from '../account/places/places-provider';
 import { provideDeviceLocation } from '../account/geo/geo-provider';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { routes } from './app.routes';
+import { reloadForFailedPageGroup } from './failed-page-group';
 import { IdlePreloading } from './idle-preloading';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -41,6 +42,6 @@ export const appConfig: ApplicationConfig = {
     provideDeviceLocation(),
     provideClipboard(),
     // Page groups load on first use; the rest follow in the background once the app has settled.
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    provideRouter(routes, withPreloading(IdlePreloading), withNavigationErrorHandler(reloadForFailedPageGroup)),
   ],
 };

@@ -285,10 +285,12 @@ export class HomePage extends BasePage implements ViewWillEnter {
     return true;
   }
 
-  async onFilter(): Promise<void> {
+  /** A list that could not reload keeps the filters it was loaded with, so the chips tell the truth. */
+  async onFilter(previous: ShopFilter = this.filter()): Promise<void> {
     try {
       await this.showLoadingView({ showOverlay: true });
       if (!(await this.loadStores())) {
+        this.filter.set(previous);
         await this.showToast('Não foi possível carregar as lojas.');
         await this.showContentView();
         return;
@@ -297,6 +299,7 @@ export class HomePage extends BasePage implements ViewWillEnter {
       await this.showContentView();
     } catch (e) {
       console.warn('[kavemo] filter', e);
+      this.filter.set(previous);
       await this.showToast('Não foi possível carregar as lojas.');
       await this.showContentView();
     }
@@ -316,19 +319,22 @@ export class HomePage extends BasePage implements ViewWillEnter {
   }
 
   onFilterChange(change: FilterChange): void {
-    this.filter.update((f) => ({ ...f, [change.key]: change.value }));
-    void this.onFilter();
+    const previous = this.filter();
+    this.filter.set({ ...previous, [change.key]: change.value });
+    void this.onFilter(previous);
   }
 
   /** Without the filter row the choice waits for the next reload, as the selector would. */
   chooseCategory(category: ShopTypeEntry): void {
-    this.filter.update((f) => ({ ...f, shop_type_id: [category.type_id as Id] }));
-    if (this.showFilters()) void this.onFilter();
+    const previous = this.filter();
+    this.filter.set({ ...previous, shop_type_id: [category.type_id as Id] });
+    if (this.showFilters()) void this.onFilter(previous);
   }
 
   showAll(): void {
-    if (this.filter().shop_type_id) this.filter.update((f) => ({ ...f, shop_type_id: null }));
-    void this.onFilter();
+    const previous = this.filter();
+    if (previous.shop_type_id) this.filter.set({ ...previous, shop_type_id: null });
+    void this.onFilter(previous);
   }
 
   onSearch(event: Event): void {
