@@ -305,6 +305,18 @@ describe('CustomerService sign-in state', () => {
     expect(await customers.getCurrent()).toEqual({ name: 'Ana', extra: { kept: true } });
   });
 
+  it('stores the token first: a customer on the device never lacks its token, even when storing stops halfway', async () => {
+    const { customers, store } = setUp('browser');
+    const written = vi.spyOn(store, 'set');
+    written.mockImplementation(async (key) => {
+      if (key === 'Customer') throw new Error('storage full');
+      store.data.set(key, 'tk-1');
+    });
+    await expect(customers.set({ name: 'Ana' }, 'tk-1')).rejects.toThrow('storage full');
+    expect(written.mock.calls.map(([key]) => key)).toEqual(['token', 'Customer']);
+    expect(await customers.getCurrent()).toBeNull();
+  });
+
   it.each<[string, Setting, FakeSocialConfig, string[]]>([
     ['in a browser', 'browser', {}, []],
     ['in the installed app', 'app', {}, ['googleLogout', 'googleDisconnect', 'googleLogout']],

@@ -27,8 +27,11 @@ async function open(url: string, mobile: boolean) {
   vi.spyOn(TestBed.inject(Platform), 'is').mockImplementation((p) => mobile && p === 'mobile');
   const harness = await RouterTestingHarness.create();
   await harness.navigateByUrl(url);
-  await new Promise((r) => setTimeout(r, 20));
-  harness.detectChanges();
+  // The tab pages are drawn once the tab group's outlet has taken the route.
+  await vi.waitFor(() => {
+    harness.detectChanges();
+    expect(harness.routeNativeElement?.parentElement?.querySelector('ion-tabs > .tabs-inner')).toBeTruthy();
+  });
   return { harness, el: harness.routeNativeElement!.parentElement as HTMLElement };
 }
 

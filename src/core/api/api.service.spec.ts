@@ -56,6 +56,9 @@ describe('ApiService in a browser', () => {
     ['an HTTP error even with an envelope', '{"error_type":0}', { status: 500, statusText: 'x' }],
     ['an empty body', '', { status: 200, statusText: 'OK' }],
     ['a body that is not JSON', '<html>', { status: 200, statusText: 'OK' }],
+    ['a JSON null', 'null', { status: 200, statusText: 'OK' }],
+    ['a JSON number', '42', { status: 200, statusText: 'OK' }],
+    ['a JSON text', '"ok"', { status: 200, statusText: 'OK' }],
   ])('fails on %s', async (_name, body, init) => {
     const { api, http } = setUp();
     const p = api.post('http://api.test/api/z');
@@ -85,6 +88,12 @@ describe('ApiService in the installed app', () => {
     expect(JSON.parse(fetchMock.mock.calls[0][1]!.body as string)).toEqual({ b: 2, validate: 1 });
     expect(shell.calls.filter((c) => c.op === 'http')).toHaveLength(1);
     await expect(api.post('http://api.test/api/a')).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it.each(['null', '7'])('refuses the JSON body %s, which is no answer', async (body) => {
+    setUpCore({ native: {} });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(body, { status: 200 }));
+    await expect(TestBed.inject(ApiService).post('http://api.test/api/a')).rejects.toBeInstanceOf(ApiError);
   });
 });
 

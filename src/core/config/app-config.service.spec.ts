@@ -40,11 +40,10 @@ describe('AppConfigService.getProfile', () => {
     const { config, http, ready } = setUp(stored, `2026-05-01T${now}`);
     await ready;
     const p = config.getProfile('localhost');
-    await new Promise((r) => setTimeout(r));
-    const reqs = http.match(PATH);
-    expect(reqs.length).toBe(fetches ? 1 : 0);
-    reqs.forEach((r) => r.flush('{"error_type":0,"profile_id":2}'));
+    if (fetches) (await vi.waitFor(() => http.expectOne(PATH))).flush('{"error_type":0,"profile_id":2}');
+    // A young record answers from the cache alone: nothing is left waiting for the platform.
     expect((await p).profile_id).toBe(fetches ? 2 : 1);
+    http.verify();
   });
 
   it('always fetches without the cache and stores any answer with its date', async () => {
@@ -54,8 +53,7 @@ describe('AppConfigService.getProfile', () => {
     );
     await ready;
     const p = config.getProfile('pizzaria.localhost', null, false);
-    await new Promise((r) => setTimeout(r));
-    const req = http.expectOne(PATH);
+    const req = await vi.waitFor(() => http.expectOne(PATH));
     expect(req.request.body).toEqual({ domain: 'pizzaria.localhost', profile_id: null, push_id: null, validate: 1 });
     req.flush('{"error_type":1,"message":"não"}');
     await p;

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, sig
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MaskPatterns } from './mask';
 import { SimpleMask } from './simple-mask.directive';
 
@@ -75,8 +75,7 @@ describe('SimpleMask on a field with a form control', () => {
     const input = nativeOf(field('bound'));
     input.dispatchEvent(new Event('paste'));
     input.value = '11987654321';
-    await new Promise((r) => setTimeout(r));
-    expect(input.value).toBe('(11) 98765-4321');
+    await vi.waitFor(() => expect(input.value).toBe('(11) 98765-4321'));
     expect(host.control.value).toBe('(11) 98765-4321');
   });
 
@@ -129,8 +128,7 @@ describe('SimpleMask on the mobile kit input', () => {
     const kit = field('kit') as HTMLElement & { value: string };
     await customElements.whenDefined('ion-input');
     await fixture.whenStable();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(kit.querySelector('input')).not.toBeNull();
+    await vi.waitFor(() => expect(kit.querySelector('input')).not.toBeNull());
     type(kit, '119a');
     expect(nativeOf(kit).value).toBe('(11) 9');
     expect(kit.value).toBe('(11) 9');
