@@ -1,27 +1,22 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import {
+  CAXIAS,
   MARKETPLACE,
   PIZZARIA,
+  PIZZARIA_ID,
   countRequests,
+  dialog,
   expect,
   openApp,
-  readStore,
+  openWith,
   shellCalls,
+  shown,
+  storedAddress,
   test,
   writeStore,
 } from './fixtures';
 
-/** The pizzaria serves one city, Caxias do Sul (id 1); its tenant id is 2. */
-const PIZZARIA_ID = 2;
-
-// A dialog that just closed may still be fading out: the newest one is the last.
-const dialog = (page: Page) => page.locator('app-rich-dialog').last();
 const field = (page: Page, name: string) => page.locator(`ion-input[formcontrolname="${name}"] input`);
-
-async function storedAddress(page: Page): Promise<Record<string, unknown> | null> {
-  const raw = await readStore(page, 'Address');
-  return typeof raw === 'string' ? JSON.parse(raw) : null;
-}
 
 /** Types a CEP in the prompt that opens by itself on a new address. */
 async function answerCep(page: Page, cep: string): Promise<void> {
@@ -154,6 +149,111 @@ test.describe('a visitor keeps the address on the device', () => {
   });
 });
 
+test.describe('the address form on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  const city = (page: Page) => page.locator('ion-select.city');
+  const district = (page: Page) => page.locator('ion-select.district');
+  /** What a list shows: the chosen entry or its placeholder. */
+  const shownIn = (select: Locator) => select.locator('.select-text');
+  /** Whether a text is cut short with an ellipsis instead of being shown whole. */
+  const cut = (el: Element) => el.scrollWidth > el.clientWidth;
+
+  test('Back closes the CEP prompt first, then leaves the form', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/address`);
+    await page.getByText('CLIQUE AQUI').click();
+    await expect(dialog(page).getByText('Por favor informe seu CEP')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('app-rich-dialog')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/new-address$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/address$/);
+    await expect(shown(page, 'app-address').getByText('Adicionar novo endereço')).toBeVisible();
+    await expect(page.locator('app-rich-dialog')).toHaveCount(0);
+  });
+
+  test('the CEP prompt of a form opened from a link closes to the home page, not out of the site', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/new-address`);
+    await dialog(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(page).toHaveURL(/^http:\/\/pizzaria\.localhost:\d+\/1\/home$/);
+  });
+
+  test('a prompt whose form was left before it opened never opens over the list', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/address`);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/addresses4api/cities', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const cities = page.waitForRequest('**/api/addresses4api/cities');
+    await page.getByText('CLIQUE AQUI').click();
+    await cities;
+    await page.goBack();
+    await expect(page).toHaveURL(/\/address$/);
+    const answered = page.waitForResponse('**/api/addresses4api/cities');
+    answer();
+    await answered;
+    // The form's load has ended once its indicator is gone; its prompt would be open by then.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('app-rich-dialog')).toHaveCount(0);
+    await expect(shown(page, 'app-address').getByText('Adicionar novo endereço')).toBeVisible();
+  });
+
+  test('a marketplace of two cities lets the street search pick the city', async ({ page }) => {
+    await openWith(page, MARKETPLACE, '/new-address', { Address: CAXIAS });
+    await dialog(page).locator('ion-button', { hasText: 'Não sei meu cep' }).click();
+    const search = dialog(page);
+    const cities = search.getByRole('combobox', { name: 'Cidade' });
+    await expect(cities).toHaveValue('1');
+    await cities.selectOption({ label: 'Bento Gonçalves' });
+    await search.getByPlaceholder('Logradouro').fill('Marechal Deodoro');
+    await search.getByPlaceholder('Número').fill('300');
+    await search.locator('ion-button', { hasText: 'OK' }).click();
+    await expect(page.locator('app-rich-dialog')).toHaveCount(0);
+    await expect(page.locator('ion-input').first().locator('input')).toHaveValue('Rua Marechal Deodoro');
+    await expect(shownIn(city(page))).toHaveText('Bento Gonçalves');
+    await expect(shownIn(district(page))).toHaveText('Centro');
+    await save(page);
+    await expect.poll(() => storedAddress(page)).toMatchObject({ city_id: 2, street_id: 21, number: '300' });
+  });
+
+  test('two streets of one district under one CEP are told apart, and the one picked is saved', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/new-address`);
+    await answerCep(page, '95112-000');
+    await district(page).click();
+    const options = page.locator('ion-popover ion-radio');
+    await expect(options).toHaveText(['Desvio Rizzo - Rua Ludovico Cavinato', 'Desvio Rizzo - Rua São Vítor']);
+    await options.filter({ hasText: 'São Vítor' }).click();
+    await expect(page.locator('ion-input').first().locator('input')).toHaveValue('Rua São Vítor');
+    await field(page, 'number').fill('77');
+    await save(page);
+    await expect.poll(() => storedAddress(page)).toMatchObject({ street: 'Rua São Vítor', street_id: 20 });
+  });
+
+  test('district names are shown whole, in the list and once chosen', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/new-address`);
+    await answerCep(page, '95010-003');
+    await district(page).click();
+    const labels = page.locator('ion-popover .select-option-label');
+    await expect(labels).toHaveText(['Centro lado ímpar', 'São Pelegrino lado par']);
+    for (const label of await labels.all()) expect(await label.evaluate(cut)).toBe(false);
+    await labels.filter({ hasText: 'São Pelegrino' }).click();
+    await expect(shownIn(district(page))).toHaveText('São Pelegrino lado par');
+    expect(await shownIn(district(page)).evaluate(cut)).toBe(false);
+  });
+
+  test('a CEP of no city leaves the lists empty, not loading', async ({ page }) => {
+    await openApp(page, `${PIZZARIA}/new-address`);
+    await dialog(page).locator('input').fill('99999-999');
+    await dialog(page).locator('ion-button', { hasText: 'Confirmar' }).click();
+    await expect(page.getByText('CEP não encontrado')).toBeVisible();
+    await expect(dialog(page).getByText('Por favor informe seu CEP')).toBeVisible();
+    await expect(city(page)).toHaveJSProperty('placeholder', 'Cidade');
+    await expect(district(page)).toHaveJSProperty('placeholder', 'Bairro');
+  });
+});
+
 test.describe('a signed-in customer', () => {
   test('saves, edits (keeping the district), chooses and removes addresses', async ({ page, request }) => {
     await signIn(page, request, PIZZARIA, PIZZARIA_ID);
@@ -162,7 +262,7 @@ test.describe('a signed-in customer', () => {
     // Avenida Júlio de Castilhos has one CEP for both sides: the customer picks the district.
     await page.goto(`${PIZZARIA}/new-address`);
     await answerCep(page, '95010-003');
-    const district = page.locator('ion-select[formcontrolname="district_id"]');
+    const district = page.locator('ion-select.district');
     await district.click();
     await page.locator('ion-popover ion-item', { hasText: 'São Pelegrino' }).click();
     await field(page, 'number').fill('850');
@@ -200,7 +300,7 @@ test.describe('a signed-in customer', () => {
     await julio.getByLabel('Opções do endereço').click();
     await julio.getByLabel('Editar').click();
     await expect(page).toHaveURL(new RegExp(`/new-address/${first!['id']}$`));
-    await expect(district).toHaveJSProperty('value', 2);
+    await expect(district).toHaveJSProperty('value', '2');
     await expect(page.getByText('Alterar logradouro')).toHaveCount(0);
     await expect(field(page, 'number')).toHaveValue('850');
     await field(page, 'number').fill('852');
@@ -281,7 +381,7 @@ test.describe('a signed-in customer', () => {
     await expect(street).toBeEditable();
     await expect(page.getByText('Alterar logradouro')).toHaveCount(0);
     await street.fill('Travessa Sem Nome');
-    await page.locator('ion-select[formcontrolname="district_id"]').click();
+    await page.locator('ion-select.district').click();
     await page.locator('ion-popover ion-item', { hasText: 'Rio Branco' }).click();
     await field(page, 'number').fill('15');
     await save(page);
@@ -340,6 +440,13 @@ const FAKE_PLACES = {
   },
 };
 
+/** Calls the app made of the fake Places service, in order. */
+function placesCalls(page: Page): Promise<{ op: string; args: unknown[] }[]> {
+  return page.evaluate(
+    () => (window as unknown as { __kavemoPlacesCalls?: { op: string; args: unknown[] }[] }).__kavemoPlacesCalls ?? [],
+  );
+}
+
 async function withFakePlaces(page: Page, geo?: object): Promise<void> {
   await page.addInitScript(
     ([places, position]) => {
@@ -357,14 +464,17 @@ test.describe('the place search', () => {
     const calls = recordRequests(page);
     await openApp(page, `${PIZZARIA}/address`);
     const search = page.locator('ion-searchbar input');
-    await search.fill('Rua S');
-    await page.waitForTimeout(500);
-    await expect(page.locator('.predictions')).toHaveCount(0);
+    await expect(search).toBeVisible();
+    // The bar waits for a pause in typing; the text it then hands over is what counts.
+    await page
+      .locator('ion-searchbar')
+      .evaluate((bar) => bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Rua S' } })));
+    expect((await placesCalls(page)).filter((c) => c.op === 'predictions')).toEqual([]);
     await search.fill('Rua Sinimbu');
     await page.getByText('Rua Sinimbu, 120 - Centro').click();
     await expect(page).toHaveURL(/\/new-address\?address=Rua%20Sinimbu&place=/);
     await expect(field(page, 'number')).toHaveValue('120');
-    await expect(page.locator('ion-select[formcontrolname="district_id"]')).toHaveJSProperty('value', 1);
+    await expect(page.locator('ion-select.district')).toHaveJSProperty('value', '1');
     await expect(page.locator('app-rich-dialog')).toHaveCount(0);
     const cepSearch = bodyOf(calls, '/api/addresses4api/search')[0];
     expect(cepSearch).toMatchObject({
@@ -392,10 +502,7 @@ test.describe('the place search', () => {
     await expect(page.getByText('Não encontramos seu endereço, por favor digite seu CEP')).toBeVisible();
     await expect(page).toHaveURL(/\/new-address$/);
     await expect(dialog(page).getByText('Por favor informe seu CEP')).toBeVisible();
-    const searched = await page.evaluate(
-      () => (window as unknown as { __kavemoPlacesCalls: { op: string; args: unknown[] }[] }).__kavemoPlacesCalls,
-    );
-    expect(searched.filter((c) => c.op === 'predictions').map((c) => c.args)).toEqual([
+    expect((await placesCalls(page)).filter((c) => c.op === 'predictions').map((c) => c.args)).toEqual([
       ['Pinheiro Machado', 'BR'],
       ['Rua Pinheiro Machado, 40', 'BR'],
     ]);
@@ -417,10 +524,10 @@ test.describe('the position in the installed app', () => {
     );
     expect(geo[0]).toEqual({ op: 'currentPosition', args: [{ enableHighAccuracy: true, timeout: 5000 }] });
     expect(geo[1].args[2]).toEqual({ useLocale: true, maxResults: 1 });
-    const places = await page.evaluate(
-      () => (window as unknown as { __kavemoPlacesCalls: { op: string; args: unknown[] }[] }).__kavemoPlacesCalls,
-    );
-    expect(places.find((c) => c.op === 'predictions')?.args).toEqual(['Rua Sinimbu, 120 Centro', 'BR']);
+    expect((await placesCalls(page)).find((c) => c.op === 'predictions')?.args).toEqual([
+      'Rua Sinimbu, 120 Centro',
+      'BR',
+    ]);
     expect((await shellCalls(page)).length).toBeGreaterThan(0);
   });
 

@@ -3,6 +3,7 @@ import {
   expect,
   type APIRequestContext,
   type APIResponse,
+  type Locator,
   type Page,
   type Route,
 } from '@playwright/test';
@@ -16,6 +17,14 @@ const PORT = Number(process.env.E2E_PORT ?? 8199);
 /** The demo tenants, each on its own host name (Chromium sends *.localhost to loopback). */
 export const MARKETPLACE = `http://localhost:${PORT}`;
 export const PIZZARIA = `http://pizzaria.localhost:${PORT}`;
+/** The pizzaria's tenant id; it serves one city, Caxias do Sul (id 1). */
+export const PIZZARIA_ID = 2;
+/** The single restaurant's friendly address. */
+export const BELLA_NONNA = '/caxias-do-sul/food/pizzaria-bella-nonna';
+/** The city-only address of a first visit. */
+export const CAXIAS = { city_id: 1, city: 'Caxias do Sul' };
+/** A full address in Centro, where the pizzaria delivers at R$ 5,00. */
+export const CENTRO = { ...CAXIAS, district_id: 1 };
 
 export interface OpenOptions {
   /** Run as the installed app, with this pretend device. */
@@ -89,6 +98,53 @@ export function writeStore(page: Page, key: string, value: unknown): Promise<voi
       }),
     [key, value] as const,
   );
+}
+
+/**
+ * Opens a tenant once (so its start-up, with the first visit's city address, has run) on a page
+ * that loads no shop, so nothing is cached for that address; puts these records in the store,
+ * then opens `path` afresh. Records are stored as JSON text, as the app keeps them; null stands
+ * for none.
+ */
+export async function openWith(
+  page: Page,
+  origin: string,
+  path: string,
+  records: Record<string, unknown>,
+): Promise<void> {
+  await openApp(page, origin + '/address');
+  await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
+  for (const [key, value] of Object.entries(records))
+    await writeStore(page, key, value === null ? '' : JSON.stringify(value));
+  await page.goto(origin + path);
+}
+
+type StoredCart = { order: Record<string, unknown> & { items: unknown[] } };
+
+/** The cart as stored, or null without one. */
+export async function storedCart(page: Page): Promise<StoredCart | null> {
+  const text = await readStore(page, 'Order');
+  return text ? (JSON.parse(String(text)) as StoredCart) : null;
+}
+
+/** The chosen address as stored, or null without one. */
+export async function storedAddress(page: Page): Promise<Record<string, unknown> | null> {
+  const raw = await readStore(page, 'Address');
+  return typeof raw === 'string' && raw ? (JSON.parse(raw) as Record<string, unknown>) : null;
+}
+
+/** Pages stay alive in the navigation stack: the one on screen is the one not hidden. */
+export const shown = (page: Page, selector: string): Locator => page.locator(`${selector}:not(.ion-page-hidden)`);
+/** A dialog that just closed may still be fading out: the newest one is the last. */
+export const dialog = (page: Page): Locator => page.locator('app-rich-dialog').last();
+
+/** Opens a product of the restaurant page on screen by its exact title. */
+export async function openProduct(page: Page, title: string): Promise<void> {
+  const exact = new RegExp(`^${title.replace(/[()]/g, '\\$&')}$`);
+  await shown(page, 'app-place')
+    .locator('.product', { has: page.locator('h3', { hasText: exact }) })
+    .click();
+  await expect(shown(page, 'app-product-detail').locator('h1', { hasText: title })).toBeVisible();
 }
 
 /** Calls the app made of the fake installed-app shell, in order. */

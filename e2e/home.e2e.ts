@@ -1,27 +1,12 @@
 import type { Page } from '@playwright/test';
-import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, test, writeStore } from './fixtures';
+import { CAXIAS, MARKETPLACE, PIZZARIA, expect, openWith, shown, test } from './fixtures';
 
-const CAXIAS = { city_id: 1, city: 'Caxias do Sul' };
-
-/**
- * Opens a tenant once (so its start-up, with the first visit's city address, has run) on a page
- * that loads no shop, puts these records in the store and opens the home page.
- */
-async function openWith(page: Page, url: string, records: Record<string, unknown>): Promise<void> {
-  await openApp(page, url + '/address');
-  await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
-  // Records kept as JSON text are stored that way; an empty text stands for "none".
-  for (const [key, value] of Object.entries(records))
-    await writeStore(page, key, value === null ? '' : JSON.stringify(value));
-  await page.goto(url + '/');
-}
-
-const home = (page: Page) => page.locator('app-home:not(.ion-page-hidden)');
+const home = (page: Page) => shown(page, 'app-home');
 const cardNames = (page: Page) => home(page).locator('app-shop-card h3').allTextContents();
 
 test.describe('home page of the marketplace', () => {
   test('a visitor with a city-only address gets search, categories, filters and the list', async ({ page }) => {
-    await openWith(page, MARKETPLACE, { Address: CAXIAS });
+    await openWith(page, MARKETPLACE, '/', { Address: CAXIAS });
     await expect(home(page).getByText('Selecione endereço em Caxias do Sul')).toBeVisible();
     await expect(home(page).locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Faça sua busca');
     await expect(home(page).getByRole('heading', { name: 'Categorias' })).toBeVisible();
@@ -44,7 +29,7 @@ test.describe('home page of the marketplace', () => {
   });
 
   test('typing filters the list by name in any letter case, without asking the platform', async ({ page }) => {
-    await openWith(page, MARKETPLACE, { Address: CAXIAS });
+    await openWith(page, MARKETPLACE, '/', { Address: CAXIAS });
     await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThan(3);
     let searches = 0;
     page.on('request', (r) => {
@@ -63,7 +48,7 @@ test.describe('home page of the marketplace', () => {
   test('a filter and a category reload the list; "Mostrar Todos/Atualizar" brings everything back', async ({
     page,
   }) => {
-    await openWith(page, MARKETPLACE, { Address: CAXIAS });
+    await openWith(page, MARKETPLACE, '/', { Address: CAXIAS });
     await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThan(3);
     const all = await cardNames(page);
 
@@ -86,8 +71,28 @@ test.describe('home page of the marketplace', () => {
     await expect.poll(async () => (await cardNames(page)).length).toBe(all.length);
   });
 
+  test('a sort the list could not reload with leaves the chip as it was; buttons read as written', async ({ page }) => {
+    await openWith(page, MARKETPLACE, '/', { Address: CAXIAS });
+    await expect.poll(async () => (await cardNames(page)).length).toBeGreaterThan(3);
+    // What the chip shows: the chosen ordering or, without one, its placeholder.
+    const sort = home(page).locator('app-filter-row ion-select').first().locator('.select-text');
+    await expect(sort).toHaveText('Ordenar');
+    await page.route('**/api/shops4api/search', (route) => route.abort('connectionfailed'));
+    await sort.click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Nome (A-Z)').click();
+    // Material draws button texts in capitals unless told otherwise; innerText shows what is drawn.
+    expect(await alert.locator('button', { hasText: 'Cancelar' }).innerText()).toBe('Cancelar');
+    expect(await alert.locator('button', { hasText: 'Filtrar' }).innerText()).toBe('Filtrar');
+    await alert.locator('button', { hasText: 'Filtrar' }).click();
+    const toast = page.locator('ion-toast', { hasText: 'Não foi possível carregar as lojas.' });
+    await expect(toast).toBeVisible();
+    expect(await toast.locator('button', { hasText: 'Fechar' }).innerText()).toBe('Fechar');
+    await expect(sort).toHaveText('Ordenar');
+  });
+
   test('a visitor without an address gets the error view and the way to choose one', async ({ page }) => {
-    await openWith(page, MARKETPLACE, { Address: null });
+    await openWith(page, MARKETPLACE, '/', { Address: null });
     await expect(home(page).getByText(' Escolha um endereço ')).toBeVisible();
     await expect(home(page).getByRole('button', { name: 'Entrar ou cadastrar' })).toBeVisible();
     await home(page).getByRole('button', { name: 'Escolher endereço' }).click();
@@ -97,12 +102,12 @@ test.describe('home page of the marketplace', () => {
 
 test.describe('home page of the single restaurant', () => {
   test('goes straight to its only shop while there is no cart', async ({ page }) => {
-    await openWith(page, PIZZARIA, { Address: CAXIAS });
+    await openWith(page, PIZZARIA, '/', { Address: CAXIAS });
     await expect(page).toHaveURL(/\/caxias-do-sul\/food\/pizzaria-bella-nonna$/);
   });
 
   test('stays on the list when a cart exists', async ({ page }) => {
-    await openWith(page, PIZZARIA, {
+    await openWith(page, PIZZARIA, '/', {
       Address: CAXIAS,
       Order: {
         order: {
@@ -116,8 +121,8 @@ test.describe('home page of the single restaurant', () => {
         },
       },
     });
+    // The list shows only once the page has decided whether to go on to the shop, which it did not.
     await expect(home(page).locator('app-shop-card', { hasText: 'Pizzaria Bella Nonna' })).toBeVisible();
-    await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).not.toContain('pizzaria-bella-nonna');
   });
 });

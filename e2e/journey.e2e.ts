@@ -1,20 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, test } from './fixtures';
+import { MARKETPLACE, PIZZARIA, dialog, expect, openApp, openProduct, shown, storedCart, test } from './fixtures';
 
-// Pages stay alive in the navigation stack: the one on screen is the one not hidden.
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 const home = (page: Page) => shown(page, 'app-home');
 const place = (page: Page) => shown(page, 'app-place');
 const product = (page: Page) => shown(page, 'app-product-detail');
-const dialog = (page: Page) => page.locator('app-rich-dialog').last();
 const option = (page: Page, name: string) => product(page).locator('ion-item', { hasText: name });
 const plus = (item: Locator) => item.getByRole('button', { name: 'Mais' });
 const addButton = (page: Page) => product(page).locator('.add-button');
-
-async function storedCart(page: Page): Promise<{ order: Record<string, unknown> & { items: unknown[] } } | null> {
-  const text = await readStore(page, 'Order');
-  return text ? JSON.parse(String(text)) : null;
-}
 
 /**
  * A first visit holds the tenant's first city once start-up has stored it: the marketplace's home
@@ -45,13 +37,6 @@ async function chooseAddressByCep(page: Page): Promise<void> {
   await expect(form.locator('ion-input').first().locator('input')).toHaveValue('Rua Sinimbu');
   await form.locator('ion-input[formcontrolname="number"] input').fill('120');
   await form.getByRole('button', { name: 'Salvar' }).click();
-}
-
-async function openProduct(page: Page, title: string): Promise<void> {
-  await place(page)
-    .locator('.product', { has: page.locator('h3', { hasText: new RegExp(`^${title.replace(/[()]/g, '\\$&')}$`) }) })
-    .click();
-  await expect(product(page).locator('h1', { hasText: title })).toBeVisible();
 }
 
 test.describe('the whole journey on a phone', () => {

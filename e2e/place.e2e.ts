@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
-import { MARKETPLACE, PIZZARIA, countRequests, expect, openApp, readStore, test, writeStore } from './fixtures';
+import { BELLA_NONNA, CENTRO, MARKETPLACE, PIZZARIA, countRequests, expect, openWith, shown, test } from './fixtures';
 
-/** A full address: Centro delivers at R$ 5,00. */
-const CAXIAS = { city_id: 1, city: 'Caxias do Sul', district_id: 1 };
-const BELLA_NONNA = '/caxias-do-sul/food/pizzaria-bella-nonna';
-
-/** Opens a tenant once (so its start-up has run), puts these records in the store, then opens `path`. */
-async function openWith(page: Page, origin: string, path: string, records: Record<string, unknown>): Promise<void> {
-  // Start-up runs on a page that loads no shop: nothing is cached for the first visit's city address.
-  await openApp(page, origin + '/address');
-  await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
-  for (const [key, value] of Object.entries(records)) await writeStore(page, key, JSON.stringify(value));
-  await page.goto(origin + path);
-}
-
-const place = (page: Page) => page.locator('app-place:not(.ion-page-hidden)');
+const place = (page: Page) => shown(page, 'app-place');
 const sections = (page: Page) => place(page).locator('section.menu-section h2').allTextContents();
 
 test.describe('place page', () => {
   test('a friendly address shows the header card, the menu and the information dialog', async ({ page }) => {
-    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CAXIAS });
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
     const card = place(page).locator('.shop-card');
     await expect(card.getByRole('heading', { name: 'Pizzaria Bella Nonna' })).toBeVisible();
     await expect(card.getByText('Aberto')).toBeVisible();
@@ -38,10 +25,13 @@ test.describe('place page', () => {
     await expect(dialog.getByText('Rua Sinimbu, 1450', { exact: false })).toBeVisible();
     await expect(dialog.getByText('Formas de pagamento')).toBeVisible();
     await expect(dialog.locator('img[width="32"]').first()).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page).toHaveURL(/pizzaria-bella-nonna$/);
   });
 
   test('the search filters in any letter case, takes accents as typed and gives the menu back', async ({ page }) => {
-    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CAXIAS });
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
     await expect.poll(() => sections(page)).toHaveLength(3);
     const search = place(page).locator('ion-searchbar input');
     await search.fill('SUCO');
@@ -57,7 +47,7 @@ test.describe('place page', () => {
   });
 
   test('"restaurante" without a shop ends in "Loja não encontrada." on the home page', async ({ page }) => {
-    await openWith(page, MARKETPLACE, '/restaurante', { Address: CAXIAS });
+    await openWith(page, MARKETPLACE, '/restaurante', { Address: CENTRO });
     await expect(page.getByText('Loja não encontrada.')).toBeVisible();
     await expect(page).toHaveURL(/\/1\/home$/);
   });
@@ -69,7 +59,7 @@ test.describe('place page', () => {
   });
 
   test('the large shop draws its menu in steps and follows the scrolling with the category bar', async ({ page }) => {
-    await openWith(page, MARKETPLACE, '/restaurante/8', { Address: CAXIAS });
+    await openWith(page, MARKETPLACE, '/restaurante/8', { Address: CENTRO });
     await expect(place(page).locator('section.menu-section').first()).toBeVisible();
     const drawn = await place(page).locator('.product').count();
     expect(drawn).toBeGreaterThan(0);
@@ -102,7 +92,7 @@ test.describe('place page keeping itself current', () => {
     const menus = countRequests(page, '/api/shop4api/getMenu');
     const statuses = countRequests(page, '/api/shop4api/getDataStatus');
     // The shop of the marketplace's own host: the route's fetch cannot resolve other host names.
-    await openWith(page, MARKETPLACE, '/restaurante/2', { Address: CAXIAS });
+    await openWith(page, MARKETPLACE, '/restaurante/2', { Address: CENTRO });
     await expect(place(page).locator('section.menu-section').first()).toBeVisible();
     await expect.poll(() => statuses.count).toBe(1);
     const settled = menus.count;
@@ -116,5 +106,78 @@ test.describe('place page keeping itself current', () => {
     await page.clock.runFor(60_000);
     await expect.poll(() => statuses.count).toBeGreaterThanOrEqual(3);
     await expect.poll(() => menus.count).toBeGreaterThan(settled);
+  });
+});
+
+test.describe('place page as the customer comes and goes', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('coming back from "Adicionar" far down a long menu lands where the customer was', async ({ page }) => {
+    await openWith(page, MARKETPLACE, '/restaurante/8', { Address: CENTRO });
+    await expect(place(page).locator('section.menu-section').first()).toBeVisible();
+    await place(page)
+      .locator('ion-content')
+      .evaluate((c: HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }) =>
+        c.scrollToPoint(0, 900, 0),
+      );
+    // The second category is drawn only once the menu is scrolled that far.
+    await place(page).locator('.category-chip', { hasText: 'Padaria' }).click();
+    const item = place(page).locator('.product', { hasText: 'Padaria Dona Clara 350 ml nº 49' });
+    await item.scrollIntoViewIfNeeded();
+    await item.click();
+    await shown(page, 'app-product-detail').locator('.add-button').click();
+    await expect(page.getByText('Item adicionado no carrinho')).toBeVisible();
+    await expect(item).toBeInViewport();
+  });
+
+  test('the menu search keeps every letter typed without a pause', async ({ page }) => {
+    await openWith(page, MARKETPLACE, '/restaurante/8', { Address: CENTRO });
+    const search = place(page).locator('ion-searchbar input');
+    const first = place(page).locator('.product h3').first();
+    await expect(first).toHaveText(/^Hortifrúti/);
+    await search.evaluate((input: HTMLInputElement) => {
+      const native = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
+      // Every value the app writes into the field, while the customer is the one typing.
+      const written: string[] = ((window as unknown as { __written: string[] }).__written = []);
+      Object.defineProperty(input, 'value', {
+        configurable: true,
+        get: () => native.get!.call(input),
+        set: (value: string) => {
+          written.push(value);
+          native.set!.call(input, value);
+        },
+      });
+      const type = (text: string) => {
+        native.set!.call(input, text);
+        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      };
+      // The next letter lands after the app has taken the first one and before it has drawn it.
+      input.closest('ion-searchbar')!.addEventListener('ionInput', () => type('BOM GO'), { once: true });
+      type('BOM G');
+    });
+    await expect(first).toContainText('Bom Gosto');
+    await expect(search).toHaveValue('BOM GO');
+    await search.press('End');
+    await search.pressSequentially('STO 1 LITRO');
+    await expect(search).toHaveValue('BOM GOSTO 1 LITRO');
+    await expect(first).toContainText('Bom Gosto 1 litro');
+    expect(await page.evaluate(() => (window as unknown as { __written: string[] }).__written)).toEqual([]);
+  });
+});
+
+test.describe('place page on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a short menu keeps the credits at the bottom of the screen, and the shop rules show', async ({ page }) => {
+    await openWith(page, MARKETPLACE, '/restaurante/5', { Address: CENTRO });
+    const credits = place(page).locator('footer.powered');
+    await expect(credits).toContainText('Desenvolvido por Kavemo');
+    const box = (await credits.boundingBox())!;
+    expect(Math.round(box.y + box.height)).toBe(800);
+
+    await place(page).getByRole('button', { name: 'Informações da loja' }).click();
+    const rules = page.locator('app-rich-dialog hr');
+    await expect(rules).toHaveCount(2);
+    for (const rule of await rules.all()) await expect(rule).toBeVisible();
   });
 });

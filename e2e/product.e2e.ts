@@ -1,35 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
-import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, test, writeStore } from './fixtures';
+import {
+  BELLA_NONNA,
+  CENTRO,
+  MARKETPLACE,
+  PIZZARIA,
+  expect,
+  openProduct,
+  openWith,
+  readStore,
+  shown,
+  storedCart,
+  test,
+} from './fixtures';
 
-/** A full address: Centro delivers at R$ 5,00. */
-const CAXIAS = { city_id: 1, city: 'Caxias do Sul', district_id: 1 };
-const BELLA_NONNA = '/caxias-do-sul/food/pizzaria-bella-nonna';
-
-async function openWith(page: Page, origin: string, path: string, records: Record<string, unknown>): Promise<void> {
-  // Start-up runs on a page that loads no shop: nothing is cached for the first visit's city address.
-  await openApp(page, origin + '/address');
-  await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
-  for (const [key, value] of Object.entries(records)) await writeStore(page, key, JSON.stringify(value));
-  await page.goto(origin + path);
-}
-
-const place = (page: Page) => page.locator('app-place:not(.ion-page-hidden)');
-const product = (page: Page) => page.locator('app-product-detail:not(.ion-page-hidden)');
+const place = (page: Page) => shown(page, 'app-place');
+const product = (page: Page) => shown(page, 'app-product-detail');
 const addButton = (page: Page) => product(page).locator('.add-button');
 const option = (page: Page, name: string) => product(page).locator('ion-item', { hasText: name });
 const plus = (item: Locator) => item.getByRole('button', { name: 'Mais' });
-
-async function openProduct(page: Page, title: string): Promise<void> {
-  await place(page)
-    .locator('.product', { has: page.locator('h3', { hasText: new RegExp(`^${title.replace(/[()]/g, '\\$&')}$`) }) })
-    .click();
-  await expect(product(page).locator('h1', { hasText: title })).toBeVisible();
-}
-
-async function storedCart(page: Page): Promise<{ order: Record<string, unknown> & { items: unknown[] } } | null> {
-  const text = await readStore(page, 'Order');
-  return text ? JSON.parse(String(text)) : null;
-}
 
 /** Calabresa and Quatro Queijos, Catupiry, Bacon extra twice, quantity 2. */
 async function composeWorkedExample(page: Page): Promise<void> {
@@ -45,7 +33,7 @@ test.describe('product page on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
   test('the pizza follows every choice to R$ 112,00, goes into the cart and shows in the footer', async ({ page }) => {
-    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CAXIAS });
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
     await openProduct(page, 'Pizza Grande');
     // "Sem borda" is the default single choice: counted at once, at no price.
     await expect(addButton(page)).toContainText('R$ 30,00');
@@ -86,14 +74,14 @@ test.describe('product page on a phone', () => {
   });
 
   test('the "maior" pizza prices the dearest flavour: R$ 122,00', async ({ page }) => {
-    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CAXIAS });
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
     await openProduct(page, 'Pizza Grande (maior sabor)');
     await composeWorkedExample(page);
     await expect(addButton(page)).toContainText('R$ 122,00');
   });
 
   test('a missing required flavour scrolls to the group and explains', async ({ page }) => {
-    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CAXIAS });
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
     await openProduct(page, 'Pizza Grande');
     await addButton(page).click();
     await expect(page.getByText('Por favor preencha todos os itens obrigatórios')).toBeVisible();
@@ -114,7 +102,7 @@ test.describe('product page rules', () => {
         items: [{ product_id: '30', product_title: 'Smash', quantity: 1, price: 20, total: 20 }],
       },
     };
-    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CAXIAS, Order: other });
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO, Order: other });
     await openProduct(page, 'Refrigerante lata 350 ml');
     const dialog = page.locator('app-rich-dialog');
 
@@ -123,6 +111,14 @@ test.describe('product page rules', () => {
     await expect(dialog.getByText('Você já possui produtos de outros restaurantes no seu carrinho')).toBeVisible();
     await dialog.getByText('NÃO').click();
     await expect(dialog).toHaveCount(0);
+    expect((await storedCart(page))?.order.shop_id).toBe('3');
+
+    // Back closes the question first and leaves the customer on the product.
+    await addButton(page).click();
+    await expect(dialog.getByText('Esvaziar carrinho?')).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(product(page).locator('h1', { hasText: 'Refrigerante lata 350 ml' })).toBeVisible();
     expect((await storedCart(page))?.order.shop_id).toBe('3');
 
     await addButton(page).click();
@@ -134,11 +130,47 @@ test.describe('product page rules', () => {
   });
 
   test("a closed shop's message blocks adding before any other check", async ({ page }) => {
-    await openWith(page, MARKETPLACE, '/restaurante/4', { Address: CAXIAS });
+    await openWith(page, MARKETPLACE, '/restaurante/4', { Address: CENTRO });
     await expect(place(page).getByText('Fechada')).toBeVisible();
     await openProduct(page, 'Temaki de salmão');
     await addButton(page).click();
     await expect(page.getByText('A loja está fechada no momento.', { exact: false })).toBeVisible();
     expect(await storedCart(page)).toBeNull();
+  });
+});
+
+test.describe('product page visits', () => {
+  test('a double tap on "Adicionar" adds one line and goes back once', async ({ page }) => {
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
+    await openProduct(page, 'Refrigerante lata 350 ml');
+    await addButton(page).dblclick();
+    await expect(page.getByText('Item adicionado no carrinho')).toBeVisible();
+    await expect(place(page).locator('.shop-card')).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${BELLA_NONNA}$`));
+    expect((await storedCart(page))?.order.items).toHaveLength(1);
+  });
+
+  for (const [name, link] of [
+    ['without its query', '/product-detail/1'],
+    ['of a product the shop no longer has', '/product-detail/9999?shop_id=1&shop_name=Pizzaria%20Bella%20Nonna'],
+  ]) {
+    test(`a link ${name} says the product was not found and leads home`, async ({ page }) => {
+      await openWith(page, PIZZARIA, link, { Address: CENTRO });
+      await expect(product(page).getByText('Produto não encontrado.')).toBeVisible();
+      await product(page).locator('ion-button', { hasText: 'Voltar' }).click();
+      await expect(page).toHaveURL(new RegExp(`${BELLA_NONNA}$`));
+    });
+  }
+
+  test('a product that fails to load offers to try again', async ({ page }) => {
+    await page.route('**/api/shop4api/getProductInfo', (route) => route.abort('connectionfailed'));
+    await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
+    await place(page).locator('.product', { hasText: 'Refrigerante lata 350 ml' }).click();
+    const error = product(page).getByText('Ocorreu um erro desconhecido, por favor tente novamente');
+    await expect(error).toBeVisible();
+    await page.unroute('**/api/shop4api/getProductInfo');
+    await product(page).locator('ion-button', { hasText: 'Tentar novamente' }).click();
+    await expect(product(page).locator('h1', { hasText: 'Refrigerante lata 350 ml' })).toBeVisible();
+    await expect(error).toHaveCount(0);
   });
 });

@@ -1,4 +1,16 @@
-import { MARKETPLACE, PIZZARIA, countRequests, expect, openApp, readStore, shellCalls, test } from './fixtures';
+import {
+  CENTRO,
+  MARKETPLACE,
+  PIZZARIA,
+  countRequests,
+  expect,
+  openApp,
+  openWith,
+  readStore,
+  shellCalls,
+  shown,
+  test,
+} from './fixtures';
 
 test.describe('start-up in a browser', () => {
   for (const [url, id] of [
@@ -77,8 +89,9 @@ test.describe('start-up in the installed app', () => {
   test('an up-to-date app shows no prompt', async ({ page }) => {
     await openApp(page, `${MARKETPLACE}/`, { native: { appVersion: '2.0.0', platform: 'ios' } });
     await expect.poll(async () => (await shellCalls(page)).map((c) => c.op)).toContain('statusBarOverlay');
-    await page.waitForTimeout(500);
-    await expect(page.locator('app-rich-dialog')).toHaveCount(0);
+    // The tenant is stored from the same answer right after the prompt would have been created.
+    await expect.poll(() => readStore(page, 'profile_id')).toBe(1);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
@@ -87,5 +100,40 @@ test.describe('start-up in the installed app', () => {
     await openApp(page, `${MARKETPLACE}/`, { native: { appVersion: '1.0.0' } });
     await expect(page.getByText('Ocorreu um erro desconhecido ao iniciar o App')).toBeVisible();
     await expect.poll(async () => (await shellCalls(page)).map((c) => c.op)).toContain('hideSplash');
+  });
+});
+
+test.describe('a page group that did not download', () => {
+  test('is told while the server is away, and once it answers with a new version the app reloads', async ({ page }) => {
+    let server: 'away' | 'replaced' | 'new' = 'away';
+    // The restaurant page's group: missing while the server is away, gone from a newer version.
+    await page.route('**/chunk-*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!body.includes('"app-place"') || server === 'new') return route.fulfill({ response, body });
+      if (server === 'away') return route.abort('connectionfailed');
+      await route.fulfill({ status: 404, body: 'not found' });
+    });
+    await page.route('**/index.html', (route) =>
+      server === 'away' && route.request().method() === 'HEAD' ? route.abort('connectionfailed') : route.continue(),
+    );
+    await openWith(page, MARKETPLACE, '/', { Address: CENTRO });
+    const burger = shown(page, 'app-home').locator('app-shop-card', { hasText: 'Burger do Vale' });
+    await burger.click();
+    await expect(
+      page.getByText('Não foi possível abrir a página. Verifique sua conexão e tente novamente.'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/1\/home$/);
+
+    server = 'replaced';
+    // A page loaded afresh gets the newer version's files.
+    page.on('request', (request) => {
+      if (server === 'replaced' && request.isNavigationRequest()) server = 'new';
+    });
+    const reloaded = page.waitForEvent('load');
+    await burger.click();
+    await reloaded;
+    await expect(page).toHaveURL(/\/caxias-do-sul\/food\/burger-do-vale$/);
+    await expect(shown(page, 'app-place').getByRole('heading', { name: 'Burger do Vale' })).toBeVisible();
   });
 });
