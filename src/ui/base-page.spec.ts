@@ -1,6 +1,7 @@
-import type { Provider } from '@angular/core';
+import { ElementRef, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -333,5 +334,37 @@ describe('BasePage outside addresses and navigation', () => {
     const forward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
     await page.navigateTo('/restaurante/3', { product_id: 9 });
     expect(forward).toHaveBeenCalledWith('/restaurante/3', { queryParams: { product_id: 9 } });
+  });
+
+  it.each([
+    ['goes back one step with a page behind', true, 'back'],
+    ['goes home from a page opened by a link', false, 'navigateRoot'],
+  ] as const)('goBack %s', (_n, behind, expected) => {
+    const { page } = setUp({ providers: [{ provide: IonRouterOutlet, useValue: { canGoBack: () => behind } }] });
+    const nav = TestBed.inject(NavController);
+    const back = vi.spyOn(nav, 'back').mockImplementation(() => undefined);
+    const root = vi.spyOn(nav, 'navigateRoot').mockResolvedValue(true);
+    page.goBack();
+    expect({ back: back.mock.calls, navigateRoot: root.mock.calls }[expected]).toEqual(
+      expected === 'back' ? [[]] : [['/']],
+    );
+  });
+});
+
+describe('BasePage dialogs and the page being away', () => {
+  it('a page that was left asks its dialogs as away; shown again, as present', async () => {
+    const host = document.createElement('div');
+    const { page } = setUp({ providers: [{ provide: ElementRef, useValue: new ElementRef(host) }] });
+    const away: (boolean | undefined)[] = [];
+    vi.spyOn(TestBed.inject(RichDialogService), 'open').mockImplementation(async (o) => {
+      away.push(o.signal?.aborted);
+      return { isConfirmed: false, isDismissed: true, dismiss: 'back' };
+    });
+    await page.showSweet('Oops', 'x', 'error');
+    host.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    await page.showSweet('Oops', 'x', 'error');
+    host.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await page.showSweet('Oops', 'x', 'error');
+    expect(away).toEqual([false, true, false]);
   });
 });
