@@ -356,8 +356,8 @@ describe('BasePage dialogs and the page being away', () => {
     const host = document.createElement('div');
     const { page } = setUp({ providers: [{ provide: ElementRef, useValue: new ElementRef(host) }] });
     const away: (boolean | undefined)[] = [];
-    vi.spyOn(TestBed.inject(RichDialogService), 'open').mockImplementation(async (o) => {
-      away.push(o.signal?.aborted);
+    vi.spyOn(TestBed.inject(RichDialogService), 'open').mockImplementation(async (_o, signal) => {
+      away.push(signal?.aborted);
       return { isConfirmed: false, isDismissed: true, dismiss: 'back' };
     });
     await page.showSweet('Oops', 'x', 'error');

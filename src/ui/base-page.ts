@@ -69,11 +69,10 @@ export abstract class BasePage {
   private presence = new AbortController();
   /** The page's dialogs: they belong to the page on screen and never act for a page that is gone. */
   protected readonly dialog = {
-    open: (options: RichDialogOptions): Promise<RichDialogResult> =>
-      this.dialogs.open({ ...options, signal: this.presence.signal }),
+    open: (options: RichDialogOptions): Promise<RichDialogResult> => this.dialogs.open(options, this.presence.signal),
   };
   private readonly urlOpener = inject(UrlOpener);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly pageOutlet = inject(IonRouterOutlet, { optional: true });
 
   readonly isNativeApp = this.shell.isNativeApp;
   readonly appImageUrl = this.env.appImageUrl;
@@ -334,7 +333,7 @@ export abstract class BasePage {
 
   /** Whether a page of the app lies behind this one (a page opened from a link has none). */
   canGoBack(): boolean {
-    return !this.outlet || this.outlet.canGoBack();
+    return !this.pageOutlet || this.pageOutlet.canGoBack();
   }
 
   /** A page opened straight from a link has nothing behind it in the app: back is then home. */

@@ -32,7 +32,7 @@ describe('RichDialogService and the page that asks', () => {
   it('leaving the page closes its open dialog, which then answers as closed by Back', async () => {
     const { dialogs, modal, release } = setUp();
     const page = new AbortController();
-    const answer = dialogs.open({ title: 'Esvaziar carrinho?', signal: page.signal });
+    const answer = dialogs.open({ title: 'Esvaziar carrinho?' }, page.signal);
     await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
     page.abort();
     expect(await answer).toEqual({ isConfirmed: false, isDismissed: true, dismiss: 'back' });
@@ -43,7 +43,7 @@ describe('RichDialogService and the page that asks', () => {
     const { dialogs, create } = setUp();
     const page = new AbortController();
     page.abort();
-    expect(await dialogs.open({ title: 'Por favor informe seu CEP', signal: page.signal })).toMatchObject({
+    expect(await dialogs.open({ title: 'Por favor informe seu CEP' }, page.signal)).toMatchObject({
       isConfirmed: false,
       dismiss: 'back',
     });

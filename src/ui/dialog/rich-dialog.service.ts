@@ -9,16 +9,15 @@ const dismissed = (dismiss: DismissReason): RichDialogResult => ({ isConfirmed: 
 
 /**
  * Opens the app's centred dialogs on Ionic's modal overlay and yields how each one closed. Back
- * closes the open dialog first; a dialog whose `signal` is aborted (its page was left) closes,
- * or never opens, as if Back had closed it.
+ * closes the open dialog first. `signal` belongs to the page that asks: once it is aborted (the
+ * page was left) the dialog closes, or never opens, as if Back had closed it.
  */
 @Injectable({ providedIn: 'root' })
 export class RichDialogService {
   private readonly modals = inject(ModalController);
   private readonly history = inject(DialogHistory);
 
-  async open(options: RichDialogOptions): Promise<RichDialogResult> {
-    const { signal } = options;
+  async open(options: RichDialogOptions, signal?: AbortSignal): Promise<RichDialogResult> {
     if (signal?.aborted) return dismissed('back');
     const modal = await this.modals.create({
       component: RichDialogComponent,

@@ -49,8 +49,6 @@ export interface RichDialogOptions {
    */
   preConfirm?: (value: RichDialogValue) => Promise<string | null | void> | string | null | void;
   cssClass?: string;
-  /** Aborted when the page that asks is left: the dialog closes, or does not open, as by Back. */
-  signal?: AbortSignal;
   /** Small heading style for the title (a dialog with only a short heading). */
   smallTitle?: boolean;
   fadeIn?: boolean;

@@ -145,6 +145,7 @@ describe('AddressPage place search', () => {
     await page.selectSearchResult(PLACES.results![1].predictions[0], true);
     expect(dialog.open).toHaveBeenCalledWith(
       expect.objectContaining({ input: 'tel', html: 'Preencha o número do endereço', inputPlaceholder: 'Número' }),
+      expect.any(AbortSignal),
     );
     expect(places.calls.filter((c) => c.op === 'predictions').map((c) => c.args[0])).toEqual([
       'Rua Pinheiro Machado, 40',
@@ -240,6 +241,7 @@ describe('AddressPage choosing and position', () => {
           icon: 'error',
           html: 'Não foi possível localizar sua posição, por favor verifique se seu GPS está ativado',
         }),
+        expect.any(AbortSignal),
       );
     expect(page.isContentViewVisible()).toBe(true);
   });
