@@ -1,9 +1,18 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, shellCalls, test, writeStore } from './fixtures';
+import {
+  MARKETPLACE,
+  PIZZARIA,
+  PIZZARIA_ID,
+  dialog,
+  expect,
+  openApp,
+  readStore,
+  shellCalls,
+  test,
+  writeStore,
+} from './fixtures';
 
-const PIZZARIA_ID = 2;
 const PASSWORD = 'senha-de-teste-123';
-const dialog = (page: Page) => page.locator('app-rich-dialog').last();
 
 interface Account {
   token: string;

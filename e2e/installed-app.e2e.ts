@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { MARKETPLACE, expect, openApp, readStore, test, writeStore } from './fixtures';
+import { CENTRO, MARKETPLACE, expect, openApp, openWith, readStore, shown, test } from './fixtures';
 
-/** A full address: Centro delivers at R$ 5,00. */
-const CAXIAS = { city_id: 1, city: 'Caxias do Sul', district_id: 1 };
 const SHOP = '/restaurante/2';
 
-const place = (page: Page) => page.locator('app-place:not(.ion-page-hidden)');
+const place = (page: Page) => shown(page, 'app-place');
 
 /**
  * A marketplace tenant whose Profile hides the ratings: a browser obeys it, the installed app
@@ -41,13 +39,10 @@ test.describe('the place page in the installed app and in a browser', () => {
       await page.clock.install();
       await hideRatingsInProfile(page);
       if (app) {
-        await deviceRecords(page, { Address: CAXIAS });
+        await deviceRecords(page, { Address: CENTRO });
         await openApp(page, `${MARKETPLACE}${SHOP}`, { native: { platform: 'android', appVersion: '2.0.0' } });
       } else {
-        await openApp(page, `${MARKETPLACE}/`);
-        await expect.poll(() => readStore(page, 'profile_id')).toBe(1);
-        await writeStore(page, 'Address', JSON.stringify(CAXIAS));
-        await page.goto(`${MARKETPLACE}${SHOP}`);
+        await openWith(page, MARKETPLACE, SHOP, { Address: CENTRO });
       }
       const card = place(page).locator('.shop-card');
       await expect(card.getByRole('heading', { name: 'Forno & Cia Pizzaria' })).toBeVisible();
