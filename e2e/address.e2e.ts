@@ -182,16 +182,18 @@ test.describe('the address form on a phone', () => {
     await openApp(page, `${PIZZARIA}/address`);
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
+    // Only the form's own request waits ("app"); start-up asks for the cities too ("web").
+    const ofForm = (request: Request) => request.postDataJSON()?.environment === 'app';
     await page.route('**/api/addresses4api/cities', async (route) => {
-      await held;
+      if (ofForm(route.request())) await held;
       await route.continue();
     });
-    const cities = page.waitForRequest('**/api/addresses4api/cities');
+    const cities = page.waitForRequest((r) => r.url().endsWith('/api/addresses4api/cities') && ofForm(r));
     await page.getByText('CLIQUE AQUI').click();
     await cities;
     await page.goBack();
     await expect(page).toHaveURL(/\/address$/);
-    const answered = page.waitForResponse('**/api/addresses4api/cities');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/addresses4api/cities') && ofForm(r.request()));
     answer();
     await answered;
     // The form's load has ended once its indicator is gone; its prompt would be open by then.

@@ -9,10 +9,10 @@ const RELOAD_AGAIN_AFTER_MS = 60_000;
 const FAILED_IMPORT =
   /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Loading chunk [\w-]+ failed/i;
 
-export const OFFLINE_TEXT = 'Não foi possível abrir a página. Verifique sua conexão e tente novamente.';
+const OFFLINE_TEXT = 'Não foi possível abrir a página. Verifique sua conexão e tente novamente.';
 
 /** Whether a navigation failed because its page group could not be downloaded. */
-export function isFailedImport(error: unknown): boolean {
+function isFailedImport(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return FAILED_IMPORT.test(message);
 }

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ElementRef, computed, inject, signal } from '@angular/core';
 import { FormBuilder } from '@angular/forms';
 import { Meta, Title } from '@angular/platform-browser';
@@ -12,6 +13,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { NativeShell } from '../core/native/native-shell';
 import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
+import { DialogHistory } from './dialog/dialog-history';
 import { RichDialogService } from './dialog/rich-dialog.service';
 import type { DialogIcon, RichDialogOptions, RichDialogResult } from './dialog/rich-dialog.types';
 import { logFailure } from '../core/log-failure';
@@ -73,6 +75,8 @@ export abstract class BasePage {
   };
   private readonly urlOpener = inject(UrlOpener);
   private readonly pageOutlet = inject(IonRouterOutlet, { optional: true });
+  private readonly dialogHistory = inject(DialogHistory);
+  private readonly pageLocation = inject(Location);
 
   readonly isNativeApp = this.shell.isNativeApp;
   readonly appImageUrl = this.env.appImageUrl;
@@ -342,7 +346,14 @@ export abstract class BasePage {
       this.setRoot('/').catch(logFailure);
       return;
     }
-    this.navCtrl.back();
+    // A notice left open (over a saved form, say) has an entry of its own on top: step over it.
+    const over = this.dialogHistory.passOver();
+    if (!over) {
+      this.navCtrl.back();
+      return;
+    }
+    this.navCtrl.setDirection('back');
+    this.pageLocation.historyGo(-(over + 1));
   }
 
   getParams(): Params {

@@ -63,6 +63,21 @@ describe('DialogHistory', () => {
     await again();
   });
 
+  it('a page going back over the entry of a notice it leaves open goes back one page; the notice stays', async () => {
+    const { dialogs } = await setUp();
+    history.pushState({ page: 'formulario' }, '', '/formulario');
+    const close = vi.fn();
+    const release = dialogs.add(close);
+    const over = dialogs.passOver();
+    expect(over).toBe(1);
+    history.go(-(over + 1));
+    await vi.waitFor(() => expect(location.pathname).toBe('/pagina'));
+    expect(close).not.toHaveBeenCalled();
+    // Its entry went with the page: closing the notice later takes nothing more away.
+    await release();
+    expect(location.pathname).toBe('/pagina');
+  });
+
   it("a phone's back button closes only the dialog on top", async () => {
     const { dialogs } = await setUp();
     const below = vi.fn();

@@ -39,6 +39,8 @@ export class DialogHistory {
   private ownSteps = 0;
   /** Without a router, the own step is over once its popstate has come. */
   private ownPopped: (() => void) | null = null;
+  /** A page is going back over the entries of dialogs that stay open: that popstate is no Back. */
+  private passing = false;
 
   constructor() {
     const onPop = (event: PopStateEvent) => this.popped(event.state);
@@ -64,6 +66,19 @@ export class DialogHistory {
       if (dialog.popped || entryOf(history.state) !== dialog.id) return;
       await this.stepBack();
     };
+  }
+
+  /**
+   * Before a page's own step back: how many entries of open dialogs lie on top of the history,
+   * which that step must go over. Their dialogs stay open (a notice outlives its page), their
+   * entries count as gone, and the popstate of that step closes nothing.
+   */
+  passOver(): number {
+    const top = entryOf(history.state);
+    const over = this.open.filter((d) => !d.popped && d.id <= top);
+    for (const dialog of over) dialog.popped = true;
+    this.passing = over.length > 0;
+    return over.length;
   }
 
   /** Goes back over a dialog's entry and waits until the router has seen it (a turn later). */
@@ -98,6 +113,10 @@ export class DialogHistory {
   }
 
   private popped(state: unknown): void {
+    if (this.passing) {
+      this.passing = false;
+      return;
+    }
     if (this.ownSteps > 0) {
       this.ownSteps--;
       this.ownPopped?.();

@@ -29,14 +29,28 @@ function setUp() {
 }
 
 describe('RichDialogService and the page that asks', () => {
-  it('leaving the page closes its open dialog, which then answers as closed by Back', async () => {
+  it('leaving the page closes its open question, which then answers as closed by Back', async () => {
     const { dialogs, modal, release } = setUp();
     const page = new AbortController();
-    const answer = dialogs.open({ title: 'Esvaziar carrinho?' }, page.signal);
+    const answer = dialogs.open({ title: 'Esvaziar carrinho?', showCancelButton: true }, page.signal);
     await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
     page.abort();
     expect(await answer).toEqual({ isConfirmed: false, isDismissed: true, dismiss: 'back' });
+    expect(modal.dismiss).toHaveBeenCalledWith(expect.objectContaining({ dismiss: 'back' }), 'back');
     expect(release).toHaveBeenCalled();
+  });
+
+  it('a notice outlives its page: the page is answered at once, the notice stays until its OK', async () => {
+    const { dialogs, modal, release } = setUp();
+    const page = new AbortController();
+    const answer = dialogs.open({ title: 'Bom trabalho', confirmButtonText: 'OK' }, page.signal);
+    await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+    page.abort();
+    expect(await answer).toMatchObject({ isConfirmed: false, dismiss: 'back' });
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(release).not.toHaveBeenCalled();
+    await modal.dismiss({ isConfirmed: true, isDismissed: false });
+    await vi.waitFor(() => expect(release).toHaveBeenCalled());
   });
 
   it('a page already left gets no dialog at all', async () => {

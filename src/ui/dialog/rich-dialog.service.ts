@@ -10,7 +10,9 @@ const dismissed = (dismiss: DismissReason): RichDialogResult => ({ isConfirmed: 
 /**
  * Opens the app's centred dialogs on Ionic's modal overlay and yields how each one closed. Back
  * closes the open dialog first. `signal` belongs to the page that asks: once it is aborted (the
- * page was left) the dialog closes, or never opens, as if Back had closed it.
+ * page was left) the page gets its answer as if Back had closed the dialog, and a dialog that
+ * asks something closes with it; a notice (one button, nothing to type) stays to be read. A
+ * page that is gone gets no dialog at all.
  */
 @Injectable({ providedIn: 'root' })
 export class RichDialogService {
@@ -33,20 +35,29 @@ export class RichDialogService {
     const onBackdrop = () => {
       if (options.allowOutsideClick !== false) close('backdrop')();
     };
-    const onLeft = close('back');
+    const notice = !options.showCancelButton && !options.input && !options.preConfirm;
+    const onLeft = notice ? () => undefined : close('back');
     modal.addEventListener('ionBackdropTap', onBackdrop);
     signal?.addEventListener('abort', onLeft);
     // Back pressed while the dialog is still coming in closes it too.
-    const release = this.history.add(onLeft);
-    try {
-      await modal.present();
-      if (signal?.aborted) onLeft();
-      const { data } = await modal.onWillDismiss<RichDialogResult>();
-      return data ?? dismissed('backdrop');
-    } finally {
-      modal.removeEventListener('ionBackdropTap', onBackdrop);
-      signal?.removeEventListener('abort', onLeft);
-      await release();
-    }
+    const release = this.history.add(close('back'));
+    const closed = (async () => {
+      try {
+        await modal.present();
+        if (signal?.aborted) onLeft();
+        const { data } = await modal.onWillDismiss<RichDialogResult>();
+        return data ?? dismissed('backdrop');
+      } finally {
+        modal.removeEventListener('ionBackdropTap', onBackdrop);
+        signal?.removeEventListener('abort', onLeft);
+        await release();
+      }
+    })();
+    if (!signal) return closed;
+    const left = new Promise<RichDialogResult>((answer) => {
+      if (signal.aborted) answer(dismissed('back'));
+      else signal.addEventListener('abort', () => answer(dismissed('back')), { once: true });
+    });
+    return Promise.race([closed, left]);
   }
 }
