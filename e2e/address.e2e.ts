@@ -396,6 +396,8 @@ test.describe('a signed-in customer', () => {
       number: '15',
     });
     await expect(dialog(page).getByText('Por favor informe seu CEP')).toHaveCount(0);
+    // Saving goes on to the home page, whose Profile may still be on its way through the route.
+    await page.unrouteAll({ behavior: 'wait' });
   });
 });
 
