@@ -1,5 +1,6 @@
+import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MarketingTags } from '../../app/marketing/marketing-tags';
 import { ApiError } from '../../core/api/api-error';
 import { EventBusService } from '../../core/bus/event-bus.service';
@@ -49,9 +50,12 @@ async function setUp(o: Options = {}) {
   const bus = TestBed.inject(EventBusService);
   const logouts: unknown[] = [];
   bus.on('Customer:logout', (v) => logouts.push(v));
-  const page = TestBed.runInInjectionContext(() => new ProfilePage());
+  // The page's own injector, so that a test can end the page as Ionic does when it leaves the stack.
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const page = runInInjectionContext(injector, () => new ProfilePage());
   page.ngOnInit();
-  return { ...fakes, page, store, lookup, bus, logouts, choose, launcher: TestBed.inject(SignInLauncher) };
+  const end = () => injector.destroy();
+  return { ...fakes, page, store, lookup, bus, logouts, choose, end, launcher: TestBed.inject(SignInLauncher) };
 }
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -112,6 +116,27 @@ describe('ProfilePage loading', () => {
     const { page } = await setUp({ site: { politica_provacidade } });
     await page.load();
     expect(page.politicaUrl()).toBe(offered);
+  });
+});
+
+describe('ProfilePage after a sign-in elsewhere', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reloads 100 ms after "Customer:login" once, and never once the page has ended', async () => {
+    vi.useFakeTimers();
+    const { page, bus, lookup, end } = await setUp();
+    bus.emit({ name: 'Customer:login' });
+    bus.emit({ name: 'Customer:login' });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(lookup).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(page.customer()?.name).toBe('Ana Souza (atual)'));
+    expect(lookup).toHaveBeenCalledTimes(1);
+
+    bus.emit({ name: 'Customer:login' });
+    end();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lookup).toHaveBeenCalledTimes(1);
   });
 });
 

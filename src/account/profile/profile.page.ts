@@ -101,12 +101,20 @@ export class ProfilePage extends BasePage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
+    // A sign-in just before the page ends must not reload a page that is gone.
+    let reload: ReturnType<typeof setTimeout> | undefined;
     const subscriptions = [
-      this.bus.on('Customer:login', () => setTimeout(() => void this.load(), RELOAD_AFTER_EVENT_MS)),
+      this.bus.on('Customer:login', () => {
+        clearTimeout(reload);
+        reload = setTimeout(() => void this.load(), RELOAD_AFTER_EVENT_MS);
+      }),
       this.bus.on('Customer:logout', () => this.customer.set(null)),
       this.bus.on('Customer:update', () => void this.load()),
     ];
-    this.destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(reload);
+      subscriptions.forEach((s) => s.unsubscribe());
+    });
   }
 
   ionViewWillEnter(): void {
