@@ -1,6 +1,7 @@
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
@@ -14,6 +15,7 @@ import multipart from '@fastify/multipart';
 import { constants as zlib } from 'node:zlib';
 import type { Data } from './repos/index.js';
 import type { PlatformSettings } from './settings.js';
+import { ANSWER_POLICY } from './http/content-policy.js';
 import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
 import { security } from './http/security.js';
 import { serveApp } from './http/static.js';
@@ -58,6 +60,26 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // only from the proxies the deployment names.
     trustProxy: deps.settings.trustProxy ? deps.settings.trustProxy.split(',').map((s) => s.trim()) : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A request the router cannot even read (an address like "/%ff") gets the envelope of
+    // every other malformed request, never the framework's own body.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      request.log.info({ code: error.code }, 'malformed request');
+      // No hook runs for such a request, so it gets the API answers' own headers here.
+      void reply
+        .code(400)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', ANSWER_POLICY)
+        .send({ error_type: 1, message: MALFORMED_REQUEST });
+    },
+    // Bytes that are not HTTP at all: the connection gets the same answer, then closes.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy(error);
+      const body = JSON.stringify({ error_type: 1, message: MALFORMED_REQUEST });
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
   app.decorate('repos', deps.repos);
   app.decorate('settings', deps.settings);

@@ -185,10 +185,15 @@ const ID_TEXT = /^-?\d+$/;
  */
 async function productFieldsFromForm(request: FastifyRequest): Promise<Record<string, string> | null> {
   const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type !== 'field') return null;
-    if (Object.hasOwn(fields, part.fieldname)) return null;
-    fields[part.fieldname] = String(part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'field') return null;
+      if (Object.hasOwn(fields, part.fieldname)) return null;
+      fields[part.fieldname] = String(part.value);
+    }
+  } catch {
+    // A form the parser cannot read (no boundary, cut short, over its limits) is malformed.
+    return null;
   }
   const idOk = (v: string | undefined, required: boolean) =>
     v === undefined || v === '' ? !required : v.length <= 20 && ID_TEXT.test(v);

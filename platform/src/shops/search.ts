@@ -90,7 +90,9 @@ export async function searchShops(repos: Repos, tenantId: number, place: Place, 
     (!filters.typeIds || filters.typeIds.includes(c.shop.type_id)) &&
     (!filters.paymentIds || filters.paymentIds.some((p) => c.methods.has(p))) &&
     (!filters.timeKeys || filters.timeKeys.includes(bucketOf(c)));
-  const order = ORDERS[filters.orderBy ?? ''] ?? ORDERS.padrao;
+  // Only the orderings named above: a name every object inherits ("valueOf") is no ordering.
+  const order =
+    filters.orderBy !== null && Object.hasOwn(ORDERS, filters.orderBy) ? ORDERS[filters.orderBy] : ORDERS.padrao;
   const chosen = candidates.filter(matches).sort(order);
 
   return {

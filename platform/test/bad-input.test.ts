@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MALFORMED_REQUEST } from '../src/http/envelope.js';
+import { CITY, DISTRICT } from '../src/seed/tenants.js';
+import { PRODUCT, SHOP } from '../src/seed/shops.js';
+import { testServer, type TestServer } from './harness.js';
+
+let s: TestServer;
+beforeAll(async () => (s = await testServer()));
+afterAll(() => s.app.close());
+
+const MALFORMED = { error_type: 1, message: MALFORMED_REQUEST };
+
+describe('the order of a shop search', () => {
+  const search = async (order_by?: string) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/shops4api/search',
+      payload: {
+        profile_id: 1,
+        cep: '95020-001',
+        district_id: DISTRICT.caxiasCentro,
+        street_id: 1,
+        city_id: CITY.caxias,
+        ...(order_by === undefined ? {} : { order_by }),
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    return (res.json() as { shops: { shop_id: number; shop_name: string }[] }).shops;
+  };
+
+  // Several shops deliver there, so the chosen comparison really runs.
+  it.each(['__proto__', 'valueOf', 'hasOwnProperty', 'constructor', 'toString', 'isPrototypeOf', 'padrão'])(
+    'takes the unknown name %s for the default order',
+    async (name) => {
+      const plain = await search();
+      expect(plain.length).toBeGreaterThan(1);
+      expect(await search(name)).toEqual(plain);
+    },
+  );
+
+  it('still applies a known order', async () => {
+    const byName = (await search('nome')).map((x) => x.shop_name);
+    expect(byName).toEqual([...byName].sort((a, b) => a.localeCompare(b, 'pt-BR')));
+    expect(byName).not.toEqual((await search()).map((x) => x.shop_name));
+  });
+});
+
+describe('a product request as a malformed form', () => {
+  const form = (contentType: string, payload: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/shop4api/getProductInfo',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+  const field = (name: string, value: string, boundary = 'xyz') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+
+  it.each([
+    ['no boundary', 'multipart/form-data', field('shop_id', '1')],
+    ['an empty boundary', 'multipart/form-data; boundary=', field('shop_id', '1')],
+    ['a body cut short', 'multipart/form-data; boundary=xyz', `${field('shop_id', String(SHOP.bellaNonna))}--xy`],
+    ['a body of another boundary', 'multipart/form-data; boundary=abc', `${field('shop_id', '1')}--xyz--\r\n`],
+    [
+      'a field without a name',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data\r\n\r\n1\r\n--xyz--\r\n',
+    ],
+  ])('answers 400 with the envelope for %s', async (_case, type, payload) => {
+    const res = await form(type, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(MALFORMED);
+  });
+
+  it('still answers a well-formed form', async () => {
+    const body = `${field('shop_id', String(SHOP.bellaNonna))}${field('product_id', String(PRODUCT.pizzaGrande))}--xyz--\r\n`;
+    const res = await form('multipart/form-data; boundary=xyz', body);
+    expect(res.statusCode).toBe(200);
+    expect((res.json() as { product: { id: number }[] }).product).toHaveLength(1);
+  });
+});
+
+describe('an address the router cannot read', () => {
+  it.each([
+    ['GET', '/%ff'],
+    ['GET', '/%'],
+    ['GET', '/caxias-do-sul/%E0%A4%A'],
+    ['POST', '/api/%ff'],
+    ['POST', '/api/shop4api/getInfo%zz'],
+    ['GET', '/media/logo/%c0%af.svg'],
+  ])('%s %s answers the envelope of a malformed request, with the usual headers', async (method, url) => {
+    const res = await s.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual(MALFORMED);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
