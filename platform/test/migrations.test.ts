@@ -129,19 +129,28 @@ describe.runIf(DIALECT === 'sqlite')('a database file of the previous server ver
     await sql`INSERT INTO customer_tokens (token_hash, customer_id) VALUES (${hashToken('t'.repeat(43))}, 1)`.execute(
       old.db,
     );
+    // A token of the old form issued long ago, and never used since.
+    await sql`INSERT INTO customer_tokens (token_hash, customer_id, created_at) VALUES (${hashToken('o'.repeat(43))}, 1, '2020-01-01 00:00:00')`.execute(
+      old.db,
+    );
     await sql`INSERT INTO auth_attempts (scope, key, at) VALUES ('signin-account', 'customer:1', ${Date.now()})`.execute(
       old.db,
     );
     await old.close();
 
     const database = await openDatabase({ dialect: 'sqlite', path });
-    expect(await migrate(database)).toEqual(['040_attempt_counters.sql']);
+    expect(await migrate(database)).toEqual(
+      migrationFiles('sqlite')
+        .filter((f) => f.number > 30)
+        .map((f) => f.name),
+    );
     expect(await seedIfEmpty(database, TEST_SETTINGS)).toBe(false);
     const app = await buildServer({ repos: dataLayer(database), settings: TEST_SETTINGS });
     try {
       const post = async (payload: object) =>
         (await app.inject({ method: 'POST', url: '/api/customer4api/login', payload })).json() as Answer;
       expect((await post({ token: 't'.repeat(43) })).customer?.[0].email).toBe(ANA.email);
+      expect((await post({ token: 'o'.repeat(43) })).error_type).toBe(1);
       const signIn = { profile_id: 1, email_cpf: ANA.email, password: TEST_SETTINGS.demoCustomerPassword };
       expect((await post(signIn)).error_type).toBe(0);
     } finally {

@@ -334,9 +334,56 @@ describe('CustomerService sign-in state', () => {
     };
     for (const [k, v] of Object.entries({ ...kept, Customer: '{}', Address: '{}', Order: '{}', token: 't' }))
       store.data.set(k, v);
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{"error_type":0}'));
     await customers.logout();
     expect(Object.fromEntries(store.data)).toEqual(kept);
     expect(native.calls.map((c) => c.op)).toEqual(googleCalls);
+    if (setting === 'app') await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    else TestBed.inject(HttpTestingController).expectOne(`${API}logout`).flush('{"error_type":0}');
+  });
+
+  describe.each<[Setting]>([['browser'], ['app']])('sign-out in the %s', (setting) => {
+    const signedIn = () => {
+      const ctx = setUp(setting);
+      ctx.store.data.set('token', 'tk-9');
+      ctx.store.data.set('Customer', '{"name":"Ana"}');
+      return ctx;
+    };
+
+    it('asks the platform to end the token, and clears the device when that call fails', async () => {
+      const { customers, store } = signedIn();
+      const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+      const fetchMock = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+      await customers.logout();
+      // Signed out on the device before the platform has answered at all.
+      expect(store.data.has('token')).toBe(false);
+      expect(store.data.has('Customer')).toBe(false);
+      if (setting === 'app') {
+        await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+        const [url, init] = fetchMock.mock.calls[0];
+        expect(String(url)).toBe(`${API}logout`);
+        expect(JSON.parse(String(init?.body))).toEqual({ token: 'tk-9', validate: 1 });
+        await vi.waitFor(() => expect(info).toHaveBeenCalledWith('[kavemo] logout platform:', expect.any(String)));
+      } else {
+        const http = TestBed.inject(HttpTestingController);
+        const req = http.expectOne(`${API}logout`);
+        expect(req.request.body).toEqual({ token: 'tk-9', validate: 1 });
+        req.error(new ProgressEvent('error'));
+        await vi.waitFor(() => expect(info).toHaveBeenCalledWith('[kavemo] logout platform:', expect.any(String)));
+        http.verify();
+      }
+      expect(store.data.has('token')).toBe(false);
+    });
+
+    it('sends nothing when the device holds no token', async () => {
+      const { customers, store } = signedIn();
+      store.data.delete('token');
+      const fetchMock = vi.spyOn(globalThis, 'fetch');
+      await customers.logout();
+      expect(store.data.has('Customer')).toBe(false);
+      expect(fetchMock).not.toHaveBeenCalled();
+      if (setting === 'browser') TestBed.inject(HttpTestingController).verify();
+    });
   });
 
   it.each<[Setting, string | null]>([

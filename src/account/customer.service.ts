@@ -63,8 +63,14 @@ export class CustomerService {
   /**
    * Completes once the store is cleared, whatever the Google plugin says. A Google account that
    * the browser reported is forgotten too, so the next sign-in page does not sign it in again.
+   * The platform is asked to end the token as well; the device signs out without waiting for
+   * that answer, and also when it never comes.
    */
   async logout(): Promise<void> {
+    const token = await this.store.getToken();
+    if (token) {
+      void this.post('logout', { token }).catch((e: unknown) => console.info('[kavemo] logout platform:', String(e)));
+    }
     this.social.forgetGoogleAccount();
     if (this.shell.isNativeApp) {
       try {

@@ -63,7 +63,14 @@ export interface Tables {
     url_destino: Generated<string>;
     verified_phone: string | null;
   };
-  customer_tokens: { token_hash: string; customer_id: number; created_at: string; revoked_at: string | null };
+  /** `last_used_at` in milliseconds. */
+  customer_tokens: {
+    token_hash: string;
+    customer_id: number;
+    created_at: string;
+    revoked_at: string | null;
+    last_used_at: number;
+  };
   /** One counter per guarded key; `window_start` in milliseconds. */
   auth_counters: { scope: string; key: string; window_start: number; hits: number };
   /** Times in milliseconds. */

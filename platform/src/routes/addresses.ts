@@ -218,7 +218,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** The signed-in customer and their tenant, or the refusal to answer. */
   async function signedIn(token: unknown): Promise<{ customer: CustomerRow; tenant: TenantRow } | null> {
-    const customer = await customerByToken(repos, token);
+    const customer = await customerByToken(repos, token, app.clock());
     const tenant = customer ? await repos.tenants.byId(customer.tenant_id) : null;
     return customer && tenant ? { customer, tenant } : null;
   }

@@ -1,4 +1,4 @@
-import { NOT_SIGNED_IN, issueToken, revokeToken, revokeTokens } from '../auth/session.js';
+import { NOT_SIGNED_IN, issueToken, revokeToken, revokeTokens, signOut } from '../auth/session.js';
 import { normalBirth, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
 import { customerRecord, duplicateOf, identitiesLock } from '../customers/accounts.js';
@@ -109,6 +109,13 @@ export function accountRoutes(app: App, _ctx: CustomerContext): void {
     if (!customer) return refuse(NOT_SIGNED_IN);
     await repos.customers.acceptTerms(customer.id);
     return ok({}, 'Obrigado por aceitar nossa política de privacidade.');
+  });
+
+  // The token stops working here, whatever the device does with its copy; an unknown or
+  // already ended token is signed out as well, so the app can always go on.
+  app.post('/api/customer4api/logout', { schema: { body: tokenOnly, response: done } }, async (request) => {
+    await signOut(repos, request.body.token, app.clock());
+    return ok({}, 'Você saiu da sua conta.');
   });
 
   app.post('/api/customer4api/delete', { schema: { body: tokenOnly, response: done } }, async (request) => {

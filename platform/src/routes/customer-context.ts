@@ -34,7 +34,7 @@ export async function signedIn(
   app: App,
   body: { token?: unknown; profile_id?: unknown },
 ): Promise<StoredCustomer | null> {
-  const customer = await customerByToken(app.repos, body.token);
+  const customer = await customerByToken(app.repos, body.token, app.clock());
   if (!customer) return null;
   const tenantId = num(body.profile_id);
   return tenantId === null || tenantId === customer.tenant_id ? customer : null;
