@@ -49,6 +49,8 @@ export default defineConfig({
         PLATFORM_DEMO: '1',
         LOG_LEVEL: 'warn',
         SCRYPT_COST: '16384',
+        // Every test signs its customers up from this one machine.
+        SIGNUP_LIMIT: '10000',
         GOOGLE_JWKS_URL: `${PROVIDERS}/jwks`,
         FACEBOOK_DEBUG_TOKEN_URL: `${PROVIDERS}/debug_token`,
         FACEBOOK_APP_SECRET: FAKE_FACEBOOK_SECRET,

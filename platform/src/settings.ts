@@ -28,6 +28,8 @@ export interface PlatformSettings {
   trustProxy: string;
   /** scrypt cost parameter (N); lowered only by tests. */
   scryptCost: number;
+  /** New accounts one client address may make per hour. */
+  signUpsPerAddress: number;
   /** Secret of the tenants' Facebook app, for checking access tokens; empty disables Facebook sign-in. */
   facebookAppSecret: string;
   logLevel: string;
@@ -74,6 +76,15 @@ function scryptCost(value: string | undefined): number {
   return n;
 }
 
+function signUpsPerAddress(value: string | undefined): number {
+  if (value === undefined) return 10;
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > 100_000) {
+    throw new StartError(`SIGNUP_LIMIT inválido (${JSON.stringify(value)}): use um número de 1 a 100000.`);
+  }
+  return n;
+}
+
 /** Reads and checks the settings; a bad one stops the start with a StartError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): PlatformSettings {
   if (env.PLATFORM_DB !== undefined && env.PLATFORM_DB.trim() === '') {
@@ -95,6 +106,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL ?? 'https://graph.facebook.com/debug_token',
     trustProxy: env.TRUST_PROXY ?? '',
     scryptCost: scryptCost(env.SCRYPT_COST),
+    signUpsPerAddress: signUpsPerAddress(env.SIGNUP_LIMIT),
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     logLevel,
   };

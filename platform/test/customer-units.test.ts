@@ -9,6 +9,7 @@ import {
   phoneFromParts,
 } from '../src/customers/forms.js';
 import { hashPassword, verifyPassword } from '../src/customers/passwords.js';
+import { WorkGate } from '../src/customers/work-gate.js';
 
 describe('password hashes', () => {
   it('verify the right password only', async () => {
@@ -36,6 +37,43 @@ describe('password hashes', () => {
     ['missing parts', 'scrypt$1024$8$1$c2FsdA=='],
   ])('refuse %s without trying it', async (_case, stored) => {
     expect(await verifyPassword('qualquer', stored)).toBe(false);
+  });
+});
+
+describe('the gate of slow work', () => {
+  /** A task that runs until the test lets it end, recording when it started. */
+  function held(log: string[], name: string) {
+    let finish!: (ok: boolean) => void;
+    const done = new Promise<boolean>((resolve) => (finish = resolve));
+    return {
+      task: async () => {
+        log.push(name);
+        if (!(await done)) throw new Error(`${name} failed`);
+        return name;
+      },
+      finish,
+    };
+  }
+
+  it('runs two at once, starts the others in arrival order, and frees a slot when a task fails', async () => {
+    const gate = new WorkGate(2);
+    const log: string[] = [];
+    const tasks = ['a', 'b', 'c', 'd', 'e'].map((n) => held(log, n));
+    const results = tasks.map((t) => gate.run(t.task).catch((e: Error) => e.message));
+    await expect.poll(() => log).toEqual(['a', 'b']);
+    tasks[1].finish(false);
+    await expect.poll(() => log).toEqual(['a', 'b', 'c']);
+    tasks[0].finish(true);
+    await expect.poll(() => log).toEqual(['a', 'b', 'c', 'd']);
+    for (const t of tasks.slice(2)) t.finish(true);
+    expect(await Promise.all(results)).toEqual(['a', 'b failed', 'c', 'd', 'e']);
+    expect(gate.peak).toBe(2);
+    // All slots are free again: two new tasks start at once.
+    const more = ['f', 'g'].map((n) => held(log, n));
+    const rest = more.map((t) => gate.run(t.task));
+    await expect.poll(() => log.slice(5)).toEqual(['f', 'g']);
+    more.forEach((t) => t.finish(true));
+    await Promise.all(rest);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { WorkGate } from './work-gate.js';
 
 /**
  * Passwords are stored as one self-describing text, "scrypt$N$r$p$salt$hash" (salt and hash
@@ -14,10 +15,21 @@ export const MIN_PASSWORD_LENGTH = 8;
 
 const maxmem = (n: number, r: number) => 128 * n * r * 2 + 1024 * 1024;
 
+/**
+ * Every password hash of the process passes here: two at a time leave the rest of the
+ * thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise) to files and compression.
+ */
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE);
+const threads = Number.isInteger(poolSize) && poolSize > 0 ? poolSize : 4;
+export const passwordWork = new WorkGate(Math.max(1, Math.floor(threads / 2)));
+
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   const options: ScryptOptions = { N: n, r, p, maxmem: maxmem(n, r) };
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  return passwordWork.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   );
 }
 

@@ -2,12 +2,13 @@ import { NOT_SIGNED_IN, issueToken, revokeToken, revokeTokens, signOut } from '.
 import { normalBirth, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
 import { customerRecord, duplicateOf, identitiesLock } from '../customers/accounts.js';
+import { LIMITS, TOO_MANY_LOOKUPS, giveBack, takeAttempts } from '../customers/attempts.js';
 import { CONSENTS } from '../repos/customers.js';
 import { ok, refuse } from '../http/envelope.js';
 import { signedInPayload } from '../http/records.js';
 import { answerWith, body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
 import type { App } from '../server.js';
-import { signedIn, type CustomerContext } from './customer-context.js';
+import { clientAddress, signedIn, type CustomerContext } from './customer-context.js';
 
 const yes = (v: unknown) => (v === true || num(v) === 1 ? 1 : 0);
 const tokenOnly = body({ token: nullableText(200), profile_id: nullableIdLike });
@@ -59,11 +60,21 @@ export function accountRoutes(app: App, _ctx: CustomerContext): void {
       if (password !== '' && password.length < MIN_PASSWORD_LENGTH) {
         return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
       }
+      const now = app.clock();
+      // Whether a new e-mail, CPF or phone is taken tells that an account exists: that answer
+      // counts against the limit of the recovery search, and comes before the slow hash.
+      const probing = email !== customer.email || cpf !== customer.cpf || phone !== customer.cell_phone;
+      const lookup = [{ limit: LIMITS.lookupsPerAddress, key: clientAddress(request) }];
+      const probe = probing ? await takeAttempts(repos.attempts, lookup, now) : [];
+      if (!probe) return refuse(TOO_MANY_LOOKUPS);
+      const taken = await duplicateOf(repos.customers, customer.tenant_id, { email, cpf, phone }, customer.id);
+      if (taken) return refuse(taken);
+      await giveBack(repos.attempts, probe);
       const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
 
-      const now = app.clock();
       const outcome = await repos.transaction(async (tx) => {
         await tx.lock(identitiesLock(customer.tenant_id));
+        // Again under the lock: a parallel request may have taken an identifier meanwhile.
         const duplicate = await duplicateOf(tx.customers, customer.tenant_id, { email, cpf, phone }, customer.id);
         if (duplicate) return { refusal: duplicate };
         await tx.customers.updateProfile(customer.id, { name, email, cell_phone: phone, cpf, birth });

@@ -5,6 +5,7 @@ import {
   LIMITS,
   TOO_MANY_CODES,
   TOO_MANY_LOOKUPS,
+  accountAddressKey,
   accountLockKey,
   clearAttempts,
   takeAttempts,
@@ -200,8 +201,15 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
         if (!(await tx.codes.consume(row.message_id, now))) return false;
         await tx.customers.setPassword(customer.id, passwordHash);
         await revokeTokens(tx, customer.id, now);
-        // The owner proved access; a lock left by someone guessing the old password is lifted.
-        await clearAttempts(tx.attempts, LIMITS.signInPerAccount, accountLockKey(customer.id));
+        // The owner proved access; a lock left by someone guessing the old password is lifted,
+        // and so is the owner's own from this address.
+        const account = accountLockKey(customer.id);
+        await clearAttempts(tx.attempts, LIMITS.signInPerAccount, account);
+        await clearAttempts(
+          tx.attempts,
+          LIMITS.signInPerAccountAndAddress,
+          accountAddressKey(account, clientAddress(request)),
+        );
         return true;
       });
       if (!changed) return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');

@@ -1,7 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
-import { LIMITS, LOCKED, accountLockKey, clearAttempts, giveBack, takeAttempts } from '../customers/attempts.js';
+import {
+  ACCOUNT_LOCKED,
+  LIMITS,
+  LOCKED,
+  TOO_MANY_LOOKUPS,
+  TOO_MANY_SIGNUPS,
+  accountAddressKey,
+  accountLockKey,
+  clearAttempts,
+  giveBack,
+  signUpLimit,
+  takeAttempts,
+  takeEach,
+} from '../customers/attempts.js';
 import { codeRequest, openCodeRequest } from '../customers/codes.js';
 import { maskPhone, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, burnPasswordCheck, hashPassword, verifyPassword } from '../customers/passwords.js';
@@ -86,23 +99,27 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
         : null;
     // A known account is one key whether its e-mail or its CPF is typed.
     const accountKey = customer ? accountLockKey(customer.id) : `${tenant.id}:${email ?? cpf ?? typed.toLowerCase()}`;
+    const address = clientAddress(request);
+    const here = accountAddressKey(accountKey, address);
     // Counted before the slow check, so a burst of parallel guesses cannot outrun the limit.
-    const tries = await takeAttempts(
+    const tries = await takeEach(
       repos.attempts,
       [
+        { limit: LIMITS.signInPerAccountAndAddress, key: here },
         { limit: LIMITS.signInPerAccount, key: accountKey },
-        { limit: LIMITS.signInPerAddress, key: clientAddress(request) },
+        { limit: LIMITS.signInPerAddress, key: address },
       ],
       now,
     );
-    if (!tries) return refuse(LOCKED);
+    if ('full' in tries) return refuse(tries.full === LIMITS.signInPerAccount ? ACCOUNT_LOCKED : LOCKED);
     const password = b.password ?? '';
     const good = customer?.password_hash
       ? await verifyPassword(password, customer.password_hash)
       : await burnPasswordCheck(password, app.settings.scryptCost);
     if (!good || !customer) return refuse(WRONG_CREDENTIALS);
-    await clearAttempts(repos.attempts, LIMITS.signInPerAccount, accountKey);
-    await giveBack(repos.attempts, tries.slice(1));
+    // The owner's address starts afresh; the account's ceiling keeps the other addresses' failures.
+    await clearAttempts(repos.attempts, LIMITS.signInPerAccountAndAddress, here);
+    await giveBack(repos.attempts, tries.taken.slice(1));
     await touchDevice(repos.customers, customer.id, b.push_id, b.midia_source);
     return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
   }
@@ -227,11 +244,25 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
       const password = b.password ?? '';
       const needsPassword = !phoneMode && !googleId && !facebookId;
       if ((needsPassword || password !== '') && password.length < MIN_PASSWORD_LENGTH) return refuse(SHORT_PASSWORD);
+
+      // A taken e-mail, CPF or phone tells that an account exists, so that answer counts
+      // against the limit of the recovery search. It comes before the slow hash: a known
+      // e-mail costs the server nothing.
+      const address = clientAddress(request);
+      const identity = { email, cpf, phone, googleId, facebookId };
+      const probe = await takeAttempts(repos.attempts, [{ limit: LIMITS.lookupsPerAddress, key: address }], now);
+      if (!probe) return refuse(TOO_MANY_LOOKUPS);
+      const taken = await duplicateOf(repos.customers, tenant.id, identity);
+      if (taken) return refuse(taken);
+      await giveBack(repos.attempts, probe);
+      const signUps = [{ limit: signUpLimit(app.settings.signUpsPerAddress), key: address }];
+      if (!(await takeAttempts(repos.attempts, signUps, now))) return refuse(TOO_MANY_SIGNUPS);
       const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
 
       const created = await repos.transaction(async (tx) => {
         await tx.lock(identitiesLock(tenant.id));
-        const duplicate = await duplicateOf(tx.customers, tenant.id, { email, cpf, phone, googleId, facebookId });
+        // Again under the lock: a parallel sign-up may have taken an identifier meanwhile.
+        const duplicate = await duplicateOf(tx.customers, tenant.id, identity);
         if (duplicate) return { refusal: duplicate };
         if (phoneMode && !(await tx.codes.consume(b.message_id!, now)))
           return { refusal: 'Este código já foi usado para um cadastro.' };
