@@ -10,6 +10,7 @@
  */
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +27,12 @@ import { readSettings } from '../platform/src/settings.js';
 
 const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 60);
 const CONNECTIONS = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 10), 1), 200);
-const settings = { ...readSettings({}), staticDir: null, scryptCost: 1024 };
+const settings = {
+  ...readSettings({}),
+  staticDir: null,
+  scryptCost: 1024,
+  codeSecret: randomBytes(32).toString('hex'),
+};
 
 const ROUTES = {
   getMenu: {

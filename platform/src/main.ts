@@ -1,4 +1,6 @@
+import { resolveCodeSecret } from './customers/code-secret.js';
 import { openDatabase, type Database } from './db/database.js';
+import { demoExposureWarning } from './http/loopback.js';
 import { migrate } from './db/migrate.js';
 import { dataLayer } from './repos/index.js';
 import { seedIfEmpty } from './seed/index.js';
@@ -9,8 +11,9 @@ import { stopOnSignals } from './stop.js';
 
 let database: Database | null = null;
 try {
-  const settings = readSettings();
-  database = await openDatabase(dbAddress(settings));
+  const read = readSettings();
+  database = await openDatabase(dbAddress(read));
+  const settings = { ...read, codeSecret: resolveCodeSecret(read) };
   await migrate(database);
   if (settings.demo && (await seedIfEmpty(database, settings)))
     console.log(`Banco de demonstração criado (${database.label})`);
@@ -28,8 +31,11 @@ try {
   }
 
   const port = settings.port;
+  // Right under the addresses, in the same lines, where whoever started the demo reads them.
+  const exposed = demoExposureWarning(settings);
   console.log(
-    `\nKavemo pronto:\n  Marketplace (Kavemo Delivery): http://localhost:${port}/\n  Restaurante único (Pizzaria Bella Nonna): http://pizzaria.localhost:${port}/\n`,
+    `\nKavemo pronto:\n  Marketplace (Kavemo Delivery): http://localhost:${port}/\n  Restaurante único (Pizzaria Bella Nonna): http://pizzaria.localhost:${port}/\n` +
+      (exposed ? `\n${exposed}\n` : ''),
   );
 } catch (error) {
   if (!(error instanceof StartError)) throw error;

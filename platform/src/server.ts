@@ -73,7 +73,10 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     },
     // Bytes that are not HTTP at all: the connection gets the same answer, then closes.
     clientErrorHandler: (error, socket) => {
-      if (!socket.writable) return socket.destroy(error);
+      if (!socket.writable) {
+        socket.destroy(error);
+        return;
+      }
       const body = JSON.stringify({ error_type: 1, message: MALFORMED_REQUEST });
       socket.end(
         `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +

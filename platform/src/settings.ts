@@ -30,6 +30,11 @@ export interface PlatformSettings {
   scryptCost: number;
   /** New accounts one client address may make per hour. */
   signUpsPerAddress: number;
+  /**
+   * Key of the one-time code hashes (`CODE_SECRET`). Null only in demo mode, which then keeps
+   * one of its own in a file (see `customers/code-secret.ts`).
+   */
+  codeSecret: string | null;
   /** Secret of the tenants' Facebook app, for checking access tokens; empty disables Facebook sign-in. */
   facebookAppSecret: string;
   logLevel: string;
@@ -85,6 +90,14 @@ function signUpsPerAddress(value: string | undefined): number {
   return n;
 }
 
+function codeSecret(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  if (value.trim().length < 32) {
+    throw new StartError('CODE_SECRET curto demais: use um segredo aleatório de pelo menos 32 caracteres.');
+  }
+  return value.trim();
+}
+
 /** Reads and checks the settings; a bad one stops the start with a StartError naming it. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): PlatformSettings {
   if (env.PLATFORM_DB !== undefined && env.PLATFORM_DB.trim() === '') {
@@ -94,12 +107,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new StartError(`LOG_LEVEL inválido (${JSON.stringify(logLevel)}): use ${LOG_LEVELS.join(', ')}.`);
   }
+  const demo = (env.PLATFORM_DEMO ?? '1') !== '0';
+  const secret = codeSecret(env.CODE_SECRET);
+  // Checked here, before any database is opened: only the demo may make a secret of its own.
+  if (!demo && secret === null) {
+    throw new StartError(
+      'CODE_SECRET não definido: fora do modo de demonstração informe um segredo aleatório de pelo menos 32 ' +
+        'caracteres (por exemplo: openssl rand -hex 32).',
+    );
+  }
   return {
     port: port(env.PORT),
     host: env.HOST ?? '0.0.0.0',
     dbPath: env.PLATFORM_DB ?? join(root, 'data', 'platform.sqlite'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
-    demo: (env.PLATFORM_DEMO ?? '1') !== '0',
+    demo,
     staticDir: env.PLATFORM_STATIC === '' ? null : resolve(root, env.PLATFORM_STATIC ?? join('dist', 'app', 'browser')),
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? 'kavemo-demo',
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
@@ -107,6 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     trustProxy: env.TRUST_PROXY ?? '',
     scryptCost: scryptCost(env.SCRYPT_COST),
     signUpsPerAddress: signUpsPerAddress(env.SIGNUP_LIMIT),
+    codeSecret: secret,
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     logLevel,
   };

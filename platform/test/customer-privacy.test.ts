@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataLayer } from '../src/repos/index.js';
+import { OUTBOX_ELSEWHERE } from '../src/routes/dev.js';
 import { buildServer } from '../src/server.js';
 import { TEST_SETTINGS, freshDatabase } from './databases.js';
 import { testServer, type TestServer } from './harness.js';
@@ -102,11 +104,98 @@ describe('development outbox', () => {
     expect(page.body.indexOf('99100-3000')).toBeLessThan(page.body.indexOf('99456-7890'));
   });
 
+  it.each([
+    ['another machine', { remoteAddress: '192.168.0.20' }],
+    ['an IPv6 neighbour', { remoteAddress: 'fe80::1' }],
+    ['a mapped outside address', { remoteAddress: '::ffff:10.0.0.7' }],
+  ])('is refused to %s', async (_case, opts) => {
+    for (const url of ['/dev/outbox', '/dev/outbox.json']) {
+      const res = await s.app.inject({ method: 'GET', url, ...opts });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error_type: 1, message: OUTBOX_ELSEWHERE });
+      expect(res.body).not.toMatch(/\d{4}\. Ele vale/);
+    }
+  });
+
+  it('leaves every other address open to outside clients', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/profile4api/getProfile',
+      payload: { profile_id: 1 },
+      remoteAddress: '192.168.0.20',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ error_type: 0, profile_id: 1 });
+  });
+
+  it.each(['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])('opens to the loopback address %s', async (ip) => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/outbox.json', remoteAddress: ip });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('is refused to an outside client behind a trusted proxy on this machine', async () => {
+    const t = await testServer({ trustProxy: '127.0.0.1' });
+    const via = (forwarded: string) =>
+      t.app.inject({ method: 'GET', url: '/dev/outbox.json', headers: { 'x-forwarded-for': forwarded } });
+    expect((await via('203.0.113.9')).statusCode).toBe(403);
+    expect((await via('127.0.0.1')).statusCode).toBe(200);
+    await t.app.close();
+  });
+
   it('does not exist outside demo mode', async () => {
     const t = await testServer({ demo: false });
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
     await t.app.close();
+  });
+});
+
+describe('code hashes', () => {
+  let s: TestServer;
+  beforeAll(async () => (s = await testServer()));
+  afterAll(() => s.app.close());
+
+  const requestCode = () => s.post<Answer>('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE });
+  const stored = (messageId: string) =>
+    s.db
+      .selectFrom('verification_codes')
+      .select('code_hash')
+      .where('message_id', '=', messageId)
+      .executeTakeFirstOrThrow();
+
+  it('cannot be reversed from the database alone by trying every code', async () => {
+    const { message_id } = await requestCode();
+    const { code_hash } = await stored(message_id!);
+    expect(code_hash).toMatch(/^[0-9a-f]{64}$/);
+    const unkeyed = (c: string, alg: string) => createHash(alg).update(`${message_id}:${c}`).digest('hex');
+    const candidates = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'));
+    for (const alg of ['sha256', 'sha512', 'sha1']) {
+      expect(candidates.filter((c) => unkeyed(c, alg) === code_hash)).toEqual([]);
+    }
+  });
+
+  it('are checked with the server secret: a code made under another secret fails', async () => {
+    const { message_id } = await requestCode();
+    const code = await lastCode(s, DIEGO_PHONE);
+    const other = await testServer({ codeSecret: 'z'.repeat(64) });
+    try {
+      // The same request row, read by a server that holds another secret.
+      const row = await s.db
+        .selectFrom('verification_codes')
+        .selectAll()
+        .where('message_id', '=', message_id!)
+        .executeTakeFirstOrThrow();
+      await other.db
+        .insertInto('verification_codes')
+        .values({ ...row, tenant_id: 1, customer_id: null })
+        .execute();
+      const there = await other.post<Answer>('/api/customer4api/checkCodeTyped', { message_id, code_typed: code });
+      expect(there.error_type).toBe(1);
+      const here = await s.post<Answer>('/api/customer4api/checkCodeTyped', { message_id, code_typed: code });
+      expect(here.error_type).toBe(0);
+    } finally {
+      await other.app.close();
+    }
   });
 });

@@ -22,6 +22,7 @@ export const TEST_SETTINGS: PlatformSettings = {
   dbPath: ':memory:',
   staticDir: null,
   scryptCost: 1024,
+  codeSecret: randomBytes(32).toString('hex'),
 };
 
 /** The same server address with another database name. */

@@ -1,9 +1,11 @@
 import { Agent, request, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { codeSecretFile, demoCodeSecret, resolveCodeSecret } from '../src/customers/code-secret.js';
+import { demoExposureWarning } from '../src/http/loopback.js';
 import { readSettings } from '../src/settings.js';
 import { StartError } from '../src/start-error.js';
 import { DIALECT, TEST_DATABASE_URL, databaseForProcesses, withDatabase } from './databases.js';
@@ -36,6 +38,9 @@ describe('settings read at start', () => {
     ['an empty PLATFORM_DB', { PLATFORM_DB: ' ' }, /PLATFORM_DB/],
     ['a SCRYPT_COST that is no power of 2', { SCRYPT_COST: '1000' }, /SCRYPT_COST/],
     ['an unknown LOG_LEVEL', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    ['a short CODE_SECRET', { CODE_SECRET: 'curto-demais' }, /CODE_SECRET/],
+    ['no CODE_SECRET outside demo mode', { PLATFORM_DEMO: '0' }, /CODE_SECRET não definido/],
+    ['a SIGNUP_LIMIT that is no number', { SIGNUP_LIMIT: 'dez' }, /SIGNUP_LIMIT/],
   ])('refuses %s with a message naming it', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(StartError);
     expect(() => readSettings(env)).toThrow(message);
@@ -45,6 +50,100 @@ describe('settings read at start', () => {
     expect(() => readSettings({ DATABASE_URL: 'mysql://u:segredo-42@h/db' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('segredo-42') }),
     );
+  });
+});
+
+describe('the secret of the code hashes', () => {
+  it('lives beside the SQLite file, or in the data folder when the data is in PostgreSQL', () => {
+    expect(codeSecretFile({ databaseUrl: null, dbPath: '/srv/k/data/platform.sqlite' }, '/srv/k')).toBe(
+      '/srv/k/data/platform.sqlite.code-secret',
+    );
+    expect(codeSecretFile({ databaseUrl: 'postgres://u:p@h/db', dbPath: '/x/y.sqlite' }, '/srv/k')).toBe(
+      '/srv/k/data/code-secret',
+    );
+  });
+
+  it('is made once for the demo, readable by its owner only, and read back after', () => {
+    const path = join(tempDir(), 'nova', 'platform.sqlite.code-secret');
+    const first = demoCodeSecret(path);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(demoCodeSecret(path)).toBe(first);
+    expect(readdirSync(dirname(path))).toEqual(['platform.sqlite.code-secret']);
+  });
+
+  it('stops the start on a damaged file instead of making another', () => {
+    const path = join(tempDir(), 'code-secret');
+    writeFileSync(path, 'curto\n');
+    expect(() => demoCodeSecret(path)).toThrow(StartError);
+    expect(() => demoCodeSecret(path)).toThrow(/apague-o/);
+  });
+
+  it('is CODE_SECRET when given, in demo mode too, and then no file is made', () => {
+    const root = tempDir();
+    const settings = readSettings({ CODE_SECRET: ` ${'s'.repeat(40)} ` }, root);
+    expect(resolveCodeSecret(settings, root)).toBe('s'.repeat(40));
+    expect(readdirSync(root)).toEqual([]);
+  });
+});
+
+describe('a demo start on a new SQLite file', () => {
+  it('keeps the database and the code secret readable by their owner only, and codes good across a restart', async () => {
+    const db = join(tempDir(), 'platform.sqlite');
+    const env = { PLATFORM_DB: db, CODE_SECRET: '' };
+    const first = await startServer(env);
+    const phone = '(54) 99456-7890';
+    let messageId: string;
+    try {
+      ({ message_id: messageId } = await first.post<{ message_id: string }>('/api/customer4api/login', {
+        profile_id: 1,
+        phone,
+      }));
+      for (const file of [db, `${db}-wal`, `${db}-shm`, `${db}.code-secret`]) {
+        expect([file, statSync(file).mode & 0o777]).toEqual([file, 0o600]);
+      }
+    } finally {
+      await first.stop();
+    }
+    const second = await startServer(env);
+    try {
+      const { messages } = (await (await fetch(`${second.url}/dev/outbox.json`)).json()) as {
+        messages: { recipient: string; text: string }[];
+      };
+      const code = /(\d{4})\. Ele vale/.exec(messages.find((m) => m.recipient === phone)!.text)![1];
+      const typed = await second.post<{ error_type: number }>('/api/customer4api/checkCodeTyped', {
+        message_id: messageId,
+        code_typed: code,
+      });
+      expect(typed.error_type).toBe(0);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it.each([
+    ['warns when it listens on all addresses', '0.0.0.0', true],
+    ['says nothing more on the loopback address', '127.0.0.1', false],
+  ])('%s', async (_case, host, warned) => {
+    const server = await startServer({ PLATFORM_DB: join(tempDir(), 'platform.sqlite'), HOST: host });
+    try {
+      expect(server.stdout()).toContain('Kavemo pronto');
+      expect(server.stdout().includes('ATENÇÃO: modo de demonstração')).toBe(warned);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.0.10', true],
+    ['127.0.0.1', false],
+    ['::1', false],
+    ['localhost', false],
+  ])('says of the HOST %s whether it reaches beyond this machine (%s)', (host, warned) => {
+    expect(demoExposureWarning({ demo: true, host, port: 8100 }) !== null).toBe(warned);
+    expect(demoExposureWarning({ demo: false, host, port: 8100 })).toBeNull();
   });
 });
 
@@ -73,12 +172,29 @@ describe('a start that cannot work', () => {
       },
       /Não foi possível abrir o banco SQLite/,
     ],
+    [
+      'no CODE_SECRET outside demo mode',
+      async () => ({ PLATFORM_DB: join(tempDir(), 'platform.sqlite'), PLATFORM_DEMO: '0', CODE_SECRET: '' }),
+      /CODE_SECRET não definido/,
+    ],
   ])('ends with code 1 and one clear line for %s', async (_case, env, message) => {
     const r = await failedStart({ PORT: String(await freePort()), ...(await env()) });
     expect(r.code).toBe(1);
     expect(r.err).toMatch(message);
     expect(r.lines).toBe(1);
     expect(r.err).not.toMatch(/\n\s+at /);
+  });
+
+  it('makes no database for a start its settings refuse', async () => {
+    const db = join(tempDir(), 'nada', 'platform.sqlite');
+    const r = await failedStart({
+      PORT: String(await freePort()),
+      PLATFORM_DB: db,
+      PLATFORM_DEMO: '0',
+      CODE_SECRET: '',
+    });
+    expect(r.code).toBe(1);
+    expect(existsSync(dirname(db))).toBe(false);
   });
 
   it.runIf(TEST_DATABASE_URL)('ends with code 1 and says so for a database that does not exist', async () => {

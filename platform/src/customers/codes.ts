@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CodeRepo, CodeRow, Purpose } from '../repos/codes.js';
 import type { Channel } from '../messages/gateway.js';
 
@@ -6,13 +6,16 @@ export type { CodeRow, Purpose };
 
 /**
  * One-time codes: 4 random digits, kept only as a hash bound to their random `message_id`,
- * valid for 10 minutes, good for one successful check and dead after 5 wrong ones.
+ * valid for 10 minutes, good for one successful check and dead after 5 wrong ones. The hash
+ * is keyed with the server's code secret: 10,000 candidates are nothing to try, so without
+ * the key a copy of the database must not be enough to find the code.
  */
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 
 export const newHandle = (): string => randomBytes(24).toString('base64url');
-const hashCode = (messageId: string, code: string) => createHash('sha256').update(`${messageId}:${code}`).digest();
+const hashCode = (secret: string, messageId: string, code: string) =>
+  createHmac('sha256', secret).update(`${messageId}:${code}`).digest();
 
 export async function openCodeRequest(
   codes: CodeRepo,
@@ -41,6 +44,7 @@ export async function codeRequest(codes: CodeRepo, messageId: unknown): Promise<
  */
 export async function issueCode(
   codes: CodeRepo,
+  secret: string,
   messageId: string,
   channel: Channel,
   recipient: string,
@@ -48,7 +52,7 @@ export async function issueCode(
 ): Promise<string> {
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   await codes.setCode(messageId, {
-    codeHash: hashCode(messageId, code).toString('hex'),
+    codeHash: hashCode(secret, messageId, code).toString('hex'),
     channel,
     recipient,
     expiresAt: now.getTime() + CODE_TTL_MS,
@@ -78,7 +82,13 @@ function stateOf(row: CodeRow, now: Date): CheckResult | null {
  * Checks a typed code; on success the code is spent and the request marked verified. Each
  * check spends a try before comparing, so parallel guesses cannot get past the limit.
  */
-export async function checkCode(codes: CodeRepo, row: CodeRow, typed: unknown, now: Date): Promise<CheckResult> {
+export async function checkCode(
+  codes: CodeRepo,
+  secret: string,
+  row: CodeRow,
+  typed: unknown,
+  now: Date,
+): Promise<CheckResult> {
   const before = stateOf(row, now);
   if (before) return before;
   const live = await codes.takeTry(row.message_id, MAX_WRONG_TRIES);
@@ -89,7 +99,7 @@ export async function checkCode(codes: CodeRepo, row: CodeRow, typed: unknown, n
   const text =
     typeof typed === 'number' ? String(typed).padStart(4, '0') : typeof typed === 'string' ? typed.trim() : '';
   const right =
-    /^\d{4}$/.test(text) && timingSafeEqual(hashCode(row.message_id, text), Buffer.from(live.code_hash, 'hex'));
+    /^\d{4}$/.test(text) && timingSafeEqual(hashCode(secret, row.message_id, text), Buffer.from(live.code_hash, 'hex'));
   if (!right) return live.tries >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
   return (await codes.markVerified(row.message_id, live.code_hash, now)) ? 'ok' : 'used';
 }

@@ -13,7 +13,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { StartError } from '../start-error.js';
 import type { Tables } from './tables.js';
@@ -90,7 +90,11 @@ class PlatformSqliteDialect extends SqliteDialect {
 function openSqlite(path: string): Database {
   let raw: BetterSqlite3.Database;
   try {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true });
+      // A new file is readable by its owner only; SQLite gives its journal files the same mode.
+      closeSync(openSync(path, 'a', 0o600));
+    }
     raw = new BetterSqlite3(path);
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');

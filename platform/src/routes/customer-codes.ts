@@ -109,7 +109,7 @@ export function codeRoutes(app: App, ctx: CustomerContext): void {
       if (!row || row.purpose === 'RECOVERY' || (tenantId !== null && tenantId !== row.tenant_id)) {
         return refuse(CHECK_MESSAGES.none);
       }
-      const result = await checkCode(repos.codes, row, b.code_typed, now);
+      const result = await checkCode(repos.codes, ctx.codeSecret, row, b.code_typed, now);
       if (result !== 'ok') return refuse(CHECK_MESSAGES[result]);
 
       if (row.purpose === 'CHECKOUT') {

@@ -9,15 +9,21 @@ import { num } from '../http/schema.js';
 import { OutboxGateway, type Channel, type MessageGateway } from '../messages/gateway.js';
 import type { TenantRow } from '../repos/tenants.js';
 import type { App } from '../server.js';
+import { StartError } from '../start-error.js';
 
 export interface CustomerContext {
   gateway: MessageGateway;
   google: GoogleTokenVerifier;
   facebook: FacebookTokenChecker;
+  /** Key of the code hashes. */
+  codeSecret: string;
 }
 
 export function customerContext(app: App): CustomerContext {
+  const codeSecret = app.settings.codeSecret;
+  if (!codeSecret) throw new StartError('CODE_SECRET não definido: o servidor não tem com que proteger os códigos.');
   return {
+    codeSecret,
     gateway: new OutboxGateway(app.repos.outbox, app.clock),
     google: new GoogleTokenVerifier(app.settings.googleJwksUrl, app.clock),
     facebook: new FacebookTokenChecker(app.settings.facebookDebugTokenUrl, app.settings.facebookAppSecret),
@@ -67,7 +73,7 @@ export async function deliverCode(
     now,
   );
   if (!taken) return refuse(TOO_MANY_CODES);
-  const code = await issueCode(app.repos.codes, d.messageId, d.channel, d.to, now);
+  const code = await issueCode(app.repos.codes, ctx.codeSecret, d.messageId, d.channel, d.to, now);
   await ctx.gateway.send({ channel: d.channel, to: d.to, text: d.text(code) });
   return null;
 }

@@ -175,7 +175,7 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
       const b = request.body;
       const row = await requestOf(b.token, b.message_id);
       if (!row || row.consumed_at !== null) return refuse(CHECK_MESSAGES.none);
-      const result = await checkCode(repos.codes, row, b.code_typed, app.clock());
+      const result = await checkCode(repos.codes, ctx.codeSecret, row, b.code_typed, app.clock());
       return result === 'ok' ? ok({}, 'Código confirmado! Agora crie sua nova senha.') : refuse(CHECK_MESSAGES[result]);
     },
   );

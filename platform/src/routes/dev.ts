@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { isLoopbackAddress } from '../http/loopback.js';
 import { integer, str } from '../http/schema.js';
+
+export const OUTBOX_ELSEWHERE = 'A caixa de saída da demonstração só abre no computador do próprio servidor.';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -11,6 +14,13 @@ const escapeHtml = (s: string) =>
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.demo) return;
+
+  // The codes are as good as passwords: they show only on the server's own machine. Behind
+  // a trusted proxy the address is the client's, not the proxy's.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopbackAddress(request.ip)) return;
+    return reply.code(403).send({ error_type: 1, message: OUTBOX_ELSEWHERE });
+  });
 
   const entry = Type.Object({ id: integer, channel: str, recipient: str, text: str, created_at: str });
   app.get(

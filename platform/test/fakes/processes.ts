@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const TEST_CODE_SECRET = randomBytes(32).toString('hex');
 
 export const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -19,6 +21,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** Everything the process wrote to its error output. */
   stderr(): string;
+  /** Everything it wrote to its standard output, the lines that say it is ready included. */
+  stdout(): string;
   /** Resolves with the exit code once the process has ended. */
   exited: Promise<number | null>;
   post<T = Record<string, unknown>>(path: string, body: object): Promise<T>;
@@ -41,6 +45,8 @@ export function runMain(env: Record<string, string>): {
       PLATFORM_STATIC: '',
       LOG_LEVEL: 'warn',
       SCRYPT_COST: '1024',
+      // Given, so that no test process writes a demo secret into the project's data folder.
+      CODE_SECRET: TEST_CODE_SECRET,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -70,6 +76,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     url,
     child: run.child,
     stderr: () => run.output().err,
+    stdout: () => run.output().out,
     exited: run.exited,
     async post<T>(path: string, body: object) {
       const res = await fetch(url + path, {
