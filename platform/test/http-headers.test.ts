@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acceptedEncoding } from '../src/shops/menu-cache.js';
 import { MARKETPLACE_ID, PIZZARIA_ID } from '../src/seed/tenants.js';
@@ -18,6 +18,11 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kavemo-static-'));
   writeFileSync(join(dir, 'index.html'), INDEX);
+  // A built file with its precompressed copies, as the build leaves them.
+  const script = 'console.log("kavemo");'.repeat(50);
+  writeFileSync(join(dir, 'main-ABCD1234.js'), script);
+  writeFileSync(join(dir, 'main-ABCD1234.js.br'), brotliCompressSync(script));
+  writeFileSync(join(dir, 'main-ABCD1234.js.gz'), gzipSync(script));
   s = await testServer({ staticDir: dir });
   // The pizzaria measures its visitors with a Mautic of its own.
   const { profile_json } = await s.db
@@ -75,6 +80,22 @@ describe('compressed answers', () => {
     const small = await api('/api/app/getInfoApp', { profile_id: 1 }, { 'accept-encoding': 'br' });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().error_type).toBe(0);
+  });
+
+  it("tells caches that the app's precompressed files differ by Accept-Encoding, in every variant", async () => {
+    const file = (encoding?: string) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/main-ABCD1234.js',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const index = () => s.app.inject({ method: 'GET', url: '/caxias-do-sul', headers: { 'accept-encoding': 'br' } });
+    const [plain, br, gz] = [await file(), await file('br'), await file('gzip')];
+    expect([plain, br, gz].map((r) => r.headers['content-encoding'])).toEqual([undefined, 'br', 'gzip']);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    for (const r of [plain, br, gz, await index()]) {
+      expect(String(r.headers.vary).toLowerCase().split(/,\s*/)).toEqual(['origin', 'accept-encoding']);
+    }
   });
 
   it.each([

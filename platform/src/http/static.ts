@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,10 @@ const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|png|svg)$/;
 export async function serveApp(app: FastifyInstance, dir: string | null): Promise<void> {
   const hasApp = !!dir && existsSync(join(dir, 'index.html'));
   if (hasApp) {
+    // Every file may go as its brotli or gzip copy: a cache must keep one answer per encoding.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.routeOptions.url === '/*' || request.is404) varyOnEncoding(reply);
+    });
     await app.register(fastifyStatic, {
       root: dir!,
       preCompressed: true,
@@ -34,4 +38,14 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });
+}
+
+/** Adds accept-encoding to the answer's Vary once, in lower case: the compression plugin looks for it so and adds no second one. */
+function varyOnEncoding(reply: FastifyReply): void {
+  const fields = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  if (fields.some((f) => f === '*' || f.toLowerCase() === 'accept-encoding')) return;
+  reply.header('vary', [...fields, 'accept-encoding'].join(', '));
 }
