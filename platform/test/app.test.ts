@@ -8,11 +8,11 @@ afterAll(() => s.app.close());
 
 describe('getProfile', () => {
   it.each([
-    ['localhost', 1, 'MARKETPLACE'],
-    ['127.0.0.1', 1, 'MARKETPLACE'],
-    ['pizzaria.localhost', 2, 'SINGLE'],
-    ['PIZZARIA.localhost:8100', 2, 'SINGLE'],
-  ])('resolves the tenant of host %s', async (domain, id, flow) => {
+    ['localhost', 1, 'MARKETPLACE', 'localhost'],
+    ['127.0.0.1', 1, 'MARKETPLACE', 'localhost'],
+    ['pizzaria.localhost', 2, 'SINGLE', 'pizzaria.localhost'],
+    ['PIZZARIA.localhost:8100', 2, 'SINGLE', 'pizzaria.localhost'],
+  ])('resolves the tenant of host %s', async (domain, id, flow, pictures) => {
     const p = await s.post<{ error_type: number; profile_id: number; site: { type_flow: string; icone: string } }>(
       '/api/profile4api/getProfile',
       { domain, profile_id: null, push_id: null, validate: 1 },
@@ -20,7 +20,30 @@ describe('getProfile', () => {
     expect(p.error_type).toBe(0);
     expect(p.profile_id).toBe(id);
     expect(p.site.type_flow).toBe(flow);
-    expect(p.site.icone).toMatch(/^http:\/\/localhost(:\d+)?\/media\/png\//);
+    // The request itself came to "localhost": a tenant of other hosts takes its pictures from its own.
+    expect(p.site.icone.startsWith(`http://${pictures}:8100/media/png/`)).toBe(true);
+  });
+
+  it('never puts the Host header of the request into its picture addresses', async () => {
+    const asked = (headers: Record<string, string>, settings = s) =>
+      settings.app.inject({ method: 'POST', url: '/api/profile4api/getProfile', payload: { profile_id: 2 }, headers });
+    const direct = await asked({ host: 'evil.example' });
+    expect(direct.body).not.toContain('evil');
+    expect(direct.json().site.icone).toMatch(/^http:\/\/pizzaria\.localhost:8100\/media\/png\//);
+
+    // Behind a trusted proxy its scheme and port count, and still only on the tenant's own host.
+    const proxied = await testServer({ trustProxy: '127.0.0.1' });
+    try {
+      const forwarded = (host: string) => asked({ 'x-forwarded-proto': 'https', 'x-forwarded-host': host }, proxied);
+      expect((await forwarded('evil.example:8443')).json().site.icone).toMatch(
+        /^https:\/\/pizzaria\.localhost:8443\/media\/png\//,
+      );
+      expect((await forwarded('pizzaria.localhost')).json().site.icone).toMatch(
+        /^https:\/\/pizzaria\.localhost\/media\/png\//,
+      );
+    } finally {
+      await proxied.app.close();
+    }
   });
 
   it('prefers the profile id of the installed app over the web view host', async () => {

@@ -64,7 +64,7 @@ describe('shop information', () => {
       expect(r.info[key], key).toBeTypeOf('string');
     }
     expect(r.info.note_review).toBeGreaterThan(0);
-    expect(r.info.shop_image).toMatch(/^http:\/\/localhost(:\d+)?\/media\/logo\//);
+    expect(r.info.shop_image).toMatch(/^http:\/\/pizzaria\.localhost:8100\/media\/logo\//);
   });
 
   it.each([

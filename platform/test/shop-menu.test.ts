@@ -65,7 +65,7 @@ describe('menu and its version stamp', () => {
       mask: 'A partir de',
     });
     expect(m.info[0].products[0].image).toMatch(
-      /^http:\/\/localhost(:\d+)?\/media\/product\/pizza-grande\.svg\?t=Pizza%20Grande$/,
+      /^http:\/\/pizzaria\.localhost:8100\/media\/product\/pizza-grande\.svg\?t=Pizza%20Grande$/,
     );
   });
 
@@ -115,14 +115,31 @@ describe('menu and its version stamp', () => {
     expect((await menu(SHOP.fornoECia, 1)).hash_code).toBe(other.hash_code);
   });
 
-  it('gives each host its own absolute picture addresses', async () => {
-    const a = await menu(SHOP.bellaNonna, 2, { host: 'pizzaria.localhost:8100' });
-    const b = await menu(SHOP.bellaNonna, 2, { host: '127.0.0.1:8100' });
-    expect(a.info[0].products[0].image).toBe(
-      'http://pizzaria.localhost:8100/media/product/pizza-grande.svg?t=Pizza%20Grande',
+  it.each([
+    ['its own host', 2, SHOP.bellaNonna, 'pizzaria.localhost:8100', 'http://pizzaria.localhost:8100'],
+    ['one of its hosts', 1, SHOP.fornoECia, '127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['another tenant’s host', 2, SHOP.bellaNonna, '127.0.0.1:8100', 'http://pizzaria.localhost:8100'],
+    ['a made-up host', 2, SHOP.bellaNonna, 'evil.example', 'http://pizzaria.localhost:8100'],
+    ['a made-up host', 1, SHOP.fornoECia, 'evil.example:8100', 'http://localhost:8100'],
+  ])('takes the pictures from the tenant’s hosts for %s (profile %s)', async (_case, profile, shop, host, origin) => {
+    const m = await menu(shop, profile, { host });
+    const images = m.info.flatMap((c) => c.products.map((p) => p.image)).filter(Boolean);
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.filter((i) => !i.startsWith(`${origin}/media/product/`))).toEqual([]);
+    expect(JSON.stringify(m)).not.toContain('evil');
+    expect(m.hash_code).toBe((await menu(shop, profile)).hash_code);
+  });
+
+  it.each([
+    ['the host of a tenant', 'pizzaria.localhost:8100', 'http://pizzaria.localhost:8100/media/product/'],
+    ['a made-up host', 'evil.example', '/media/product/'],
+  ])('answers a product asked without a profile from %s with pictures there', async (_case, host, start) => {
+    const p = await s.post<ProductAnswer>(
+      '/api/shop4api/getProductInfo',
+      { shop_id: SHOP.bellaNonna, product_id: PRODUCT.pizzaGrande },
+      { headers: { host } },
     );
-    expect(b.info[0].products[0].image).toBe('http://127.0.0.1:8100/media/product/pizza-grande.svg?t=Pizza%20Grande');
-    expect(a.hash_code).toBe(b.hash_code);
+    expect(p.product[0].image.startsWith(start)).toBe(true);
   });
 
   it('holds the large shop’s 2,000 products in 40 categories', async () => {

@@ -33,6 +33,8 @@ export interface TenantRepo {
   /** The tenant served at this host name ("pizzaria.localhost:8100"; the port does not count). */
   byHost(host: unknown): Promise<TenantRow | null>;
   byAppName(appName: unknown): Promise<TenantRow | null>;
+  /** The host names the tenant is served at, in name order. */
+  hosts(tenantId: number): Promise<string[]>;
   /** The tenant's cities in the tenant's order. */
   cities(tenantId: number): Promise<TenantCity[]>;
   /** Public ids of the tenant's Google client and Facebook app ('' when none). */
@@ -67,6 +69,16 @@ export function tenantRepo(db: Db): TenantRepo {
       return (
         (await db.selectFrom('tenants').select(COLUMNS).where('app_name', '=', appName).executeTakeFirst()) ?? null
       );
+    },
+
+    async hosts(tenantId) {
+      const rows = await db
+        .selectFrom('tenant_hosts')
+        .select('host')
+        .where('tenant_id', '=', tenantId)
+        .orderBy('host')
+        .execute();
+      return rows.map((r) => r.host);
     },
 
     cities: (tenantId) =>

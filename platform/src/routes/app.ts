@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../http/envelope.js';
-import { absolutizeMedia } from '../http/media.js';
+import { absolutizeMedia, mediaOrigin } from '../http/media.js';
 import {
   answer,
   answerWith,
@@ -62,7 +62,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (await app.repos.tenants.byId(num(request.body.profile_id))) ??
         (await app.repos.tenants.byHost(request.body.domain));
       if (!tenant) return refuse(UNKNOWN_SITE);
-      return absolutizeMedia(request, profileOf(tenant));
+      return absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant));
     },
   );
 
@@ -119,7 +119,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tenant = await app.repos.tenants.byId(num(request.body.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       const sliders = await app.repos.tenants.sliders(tenant.id);
-      return absolutizeMedia(request, ok({ sliders }));
+      return absolutizeMedia(await mediaOrigin(request, tenant), ok({ sliders }));
     },
   );
 };

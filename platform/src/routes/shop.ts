@@ -2,8 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repos } from '../repos/index.js';
+import type { TenantRow } from '../repos/tenants.js';
 import { MALFORMED_REQUEST, ok, refuse } from '../http/envelope.js';
-import { absolutizeMedia } from '../http/media.js';
+import { absolutizeMedia, mediaOrigin } from '../http/media.js';
 import {
   paymentGroup,
   product,
@@ -165,8 +166,6 @@ async function shopInfo(
   };
 }
 
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-
 function sendJsonText(reply: FastifyReply, text: string | Buffer) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
@@ -174,7 +173,8 @@ function sendJsonText(reply: FastifyReply, text: string | Buffer) {
 interface ProductRequest {
   shopId: number;
   productId: number;
-  tenantId: number | null;
+  /** The tenant the request names; none for a browser that sends no profile. */
+  tenant: TenantRow | null;
 }
 
 const ID_TEXT = /^-?\d+$/;
@@ -241,7 +241,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         app.clock(),
       );
-      return absolutizeMedia(request, ok(result));
+      return absolutizeMedia(await mediaOrigin(request, tenant), ok(result));
     },
   );
 
@@ -256,7 +256,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const shop = await tenantShop(repos, tenant?.id ?? null, positive(b.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
       const info = await shopInfo(repos, shop, await resolvePlace(repos, addressInput(b)), app.clock());
-      return absolutizeMedia(request, ok({ info }));
+      return absolutizeMedia(await mediaOrigin(request, tenant), ok({ info }));
     },
   );
 
@@ -301,10 +301,11 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const origin = await mediaOrigin(request, tenant);
       const sent = await menus.body(
         shop.id,
-        originOf(request),
-        (menu) => absolutizeMedia(request, ok({ hash_code: menu.hash_code, info: menu.info })),
+        origin ?? '',
+        (menu) => absolutizeMedia(origin, ok({ hash_code: menu.hash_code, info: menu.info })),
         encoding,
       );
       reply.header('vary', 'accept-encoding');
@@ -325,19 +326,19 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tenant = await tenantOf(request.body.profile_id);
       const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
-      return absolutizeMedia(request, ok({ info: await paymentGroups(repos, shop.id) }));
+      return absolutizeMedia(await mediaOrigin(request, tenant), ok({ info: await paymentGroups(repos, shop.id) }));
     },
   );
 
   const answerProduct = async (request: FastifyRequest, q: ProductRequest) => {
     const shop =
-      q.tenantId === null ? await repos.shops.activeShop(q.shopId) : await tenantShop(repos, q.tenantId, q.shopId);
+      q.tenant === null ? await repos.shops.activeShop(q.shopId) : await tenantShop(repos, q.tenant.id, q.shopId);
     if (!shop) return refuse(MSG.shopNotFound);
     // The product hash is only a hint (the browser sends the product id in its place);
     // the answer is always the product as it is now.
     const product = await productOf(repos, shop.id, q.productId);
     if (!product) return refuse(MSG.productNotFound);
-    return absolutizeMedia(request, ok({ product: [product] }));
+    return absolutizeMedia(await mediaOrigin(request, q.tenant), ok({ product: [product] }));
   };
 
   app.post(
@@ -360,8 +361,9 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return refuse(MSG.productNotFound);
       }
       const profile = positive(fields.profile_id);
-      if (profile !== null && !(await repos.tenants.byId(profile))) return refuse(MSG.shopNotFound);
-      return answerProduct(request, { shopId, productId, tenantId: profile });
+      const tenant = profile === null ? null : await repos.tenants.byId(profile);
+      if (profile !== null && !tenant) return refuse(MSG.shopNotFound);
+      return answerProduct(request, { shopId, productId, tenant });
     },
   );
 
@@ -385,7 +387,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!shop) return refuse(MSG.shopNotFound);
       const page = Math.min(positive(b.page_number) ?? 1, MAX_PAGE);
       const perPage = Math.min(positive(b.records_per_page) ?? 5, MAX_PAGE_SIZE);
-      return absolutizeMedia(request, ok(await reviewsPage(repos, shop.id, page, perPage)));
+      return absolutizeMedia(await mediaOrigin(request, tenant), ok(await reviewsPage(repos, shop.id, page, perPage)));
     },
   );
 
@@ -401,7 +403,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const profile = positive(request.body.profile_id);
       const found = await resolvePermalink(repos, request.body.url, profile);
       if (!found) return refuse(MSG.linkNotFound);
-      return absolutizeMedia(request, ok(found));
+      return ok(found);
     },
   );
 };

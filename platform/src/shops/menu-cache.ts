@@ -38,12 +38,12 @@ interface Body {
 interface Entry {
   version: number;
   menu: Promise<BuiltMenu>;
-  /** Serialized answers per origin ("http://host:port"): pictures are absolute addresses. */
+  /** Serialized answers per picture origin ("http://host:port"; '' for plain paths). */
   bodies: Map<string, Body>;
 }
 
-// Host names come from the request; a few per shop cover the real ones without letting
-// made-up hosts grow the cache.
+// Origins are the tenants' own hosts; a few per shop cover the ones in use, however many
+// tenants sell the shop.
 const MAX_ORIGINS = 8;
 
 /**
