@@ -85,6 +85,39 @@ describe('recovery by code', () => {
     expect((await change(f, 'agora-sim-123')).error_type).toBe(0);
   });
 
+  it.each([
+    ['takes a new password 14 min 59 s', 14 * 60 + 59, 0],
+    ['refuses a new password 15 min 1 s', 15 * 60 + 1, 1],
+  ])('%s after the code was checked', async (_case, seconds, errorType) => {
+    const checkedAt = new Date(Date.now() + 60_000);
+    const f = await find({ email: ANA.email });
+    await send(f, 'EMAIL');
+    s.setNow(checkedAt);
+    expect((await check(f, await lastCode(s, ANA.email))).error_type).toBe(0);
+    s.setNow(new Date(checkedAt.getTime() + seconds * 1000));
+    const changed = await change(f, 'nova-senha-123');
+    expect(changed.error_type).toBe(errorType);
+    if (errorType) expect(changed.message).toMatch(/expirou/);
+    expect((await signIn(s, ANA.email, 'nova-senha-123')).error_type).toBe(errorType);
+  });
+
+  it('never signs in with a recovery code typed where sign-in codes go, and leaves the recovery alive', async () => {
+    const f = await find({ email: ANA.email });
+    await send(f, 'SMS');
+    const code = await lastCode(s, ANA.phone);
+    for (const message_id of [f.message_id, f.token]) {
+      const typed = await s.post<Answer>('/api/customer4api/checkCodeTyped', {
+        profile_id: 1,
+        message_id,
+        code_typed: code,
+      });
+      expect(typed.error_type).toBe(1);
+      expect(typed.token).toBeUndefined();
+      expect(typed.customer).toBeUndefined();
+    }
+    expect((await check(f, code)).error_type).toBe(0);
+  });
+
   it('reads the code aloud digit by digit on a voice call', async () => {
     const f = await find({ email: ANA.email });
     expect((await send(f, 'VOICE')).error_type).toBe(0);
