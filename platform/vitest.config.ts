@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     globalSetup: ['test/global-setup.ts'],
+    setupFiles: ['test/fakes/offline.ts'],
     testTimeout: 15_000,
     hookTimeout: 30_000,
   },

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const TEST_CODE_SECRET = randomBytes(32).toString('hex');
+const OFFLINE = new URL('./offline.ts', import.meta.url).href;
 
 export const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -36,7 +37,7 @@ export function runMain(env: Record<string, string>): {
   exited: Promise<number | null>;
   output(): { out: string; err: string };
 } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'platform/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', OFFLINE, 'platform/src/main.ts'], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH,
@@ -47,6 +48,8 @@ export function runMain(env: Record<string, string>): {
       SCRYPT_COST: '1024',
       // Given, so that no test process writes a demo secret into the project's data folder.
       CODE_SECRET: TEST_CODE_SECRET,
+      // The guard lets the database of the run through.
+      ...(process.env.TEST_DATABASE_URL ? { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
