@@ -17,6 +17,7 @@ import type { Data } from './repos/index.js';
 import type { PlatformSettings } from './settings.js';
 import { ANSWER_POLICY } from './http/content-policy.js';
 import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
+import { holdsNul } from './http/schema.js';
 import { security } from './http/security.js';
 import { serveApp } from './http/static.js';
 import { routeModules } from './routes/index.js';
@@ -132,6 +133,12 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }
     request.log.error(error, 'unexpected failure');
     return reply.code(500).send({ error_type: 1, message: GENERIC_FAILURE });
+  });
+
+  // No field has a use for the NUL character and PostgreSQL text cannot hold it: a body that
+  // carries one is malformed, on either database alike.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body)) throw Object.assign(new Error('NUL character in the body'), { statusCode: 400 });
   });
 
   for (const module of routeModules) await app.register(module);

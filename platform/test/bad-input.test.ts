@@ -100,3 +100,43 @@ describe('an address the router cannot read', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('values the database cannot hold', () => {
+  const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, payload });
+
+  // Ids are 32-bit on both databases; PostgreSQL refuses a larger number in a query.
+  it.each([
+    ['/api/profile4api/getProfile', { profile_id: 2 ** 31 }, 1],
+    ['/api/app/getInfoSlider', { profile_id: '99999999999' }, 1],
+    ['/api/app/getInfoApp', { profile_id: Number.MAX_SAFE_INTEGER }, 1],
+    ['/api/shop4api/getInfo', { profile_id: 1, shop_id: 2 ** 31 }, 1],
+    // The unknown district leaves the city, whose shops are then searched.
+    ['/api/shops4api/search', { profile_id: 1, city_id: CITY.caxias, district_id: 2 ** 40, payment_id: [2 ** 31] }, 0],
+  ])('%s answers an id beyond the ids of the database as naming nothing', async (url, payload, errorType) => {
+    const res = await post(url, payload);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ error_type: errorType, message: expect.any(String) });
+  });
+
+  it.each([
+    ['/api/customer4api/login', { profile_id: 1, email_cpf: 'ana\u0000@exemplo.com.br', password: 'x' }],
+    ['/api/app/atualizaPushId', { push_id: 'abc\u0000' }],
+    ['/api/customer4api/findCustomer', { profile_id: 1, email: '\u0000' }],
+  ])('%s refuses a text holding the NUL character as a malformed request', async (url, payload) => {
+    const res = await post(url, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(MALFORMED);
+  });
+
+  it('refuses the NUL character in the fields of the product form too', async () => {
+    const body = `--xyz\r\nContent-Disposition: form-data; name="shop_id"\r\n\r\n${SHOP.bellaNonna}\r\n--xyz\r\nContent-Disposition: form-data; name="product_id"\r\n\r\n${PRODUCT.pizzaGrande}\r\n--xyz\r\nContent-Disposition: form-data; name="product_hash"\r\n\r\na\u0000b\r\n--xyz--\r\n`;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/shop4api/getProductInfo',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(MALFORMED);
+  });
+});

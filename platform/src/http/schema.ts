@@ -36,6 +36,33 @@ export function body<P extends TProperties, R extends keyof P & string = never>(
   return Type.Object({ validate, ...props });
 }
 
+/**
+ * The id a request names: a positive whole number within the 32-bit ids of the database, or
+ * null. A larger number names no row, and PostgreSQL would refuse it in the query.
+ */
+export const MAX_ID = 2 ** 31 - 1;
+export function idOf(value: unknown): number | null {
+  const n = num(value);
+  return n !== null && Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : null;
+}
+
+/** Whether a parsed body holds the NUL character in any text or name, however deep. */
+export function holdsNul(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        stack.push(inner);
+      }
+    }
+  }
+  return false;
+}
+
 /** Numeric value of an id or flag that arrived as a number or a numeric text; null when absent. */
 export function num(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;

@@ -21,6 +21,7 @@ import {
   nullableFlag,
   nullableIdLike,
   nullableText,
+  idOf,
   num,
   optionalId,
   str,
@@ -55,10 +56,6 @@ export const MSG = {
 const houseNumber = textOrNumber(20);
 
 const trimmed = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
-const positiveId = (value: unknown): number | null => {
-  const n = num(value);
-  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
-};
 
 /** Whether the tenant takes streets typed by the customer, without a CEP. */
 export function allowsTypedStreet(tenant: TenantRow): boolean {
@@ -97,7 +94,7 @@ type Checked<T> = { fields: T } | { refusal: ReturnType<typeof refuse> };
 async function checkAddress(repos: Repos, tenant: TenantRow, b: AddressBody): Promise<Checked<AddressFields>> {
   const number = trimmed(b.number);
   if (number === '') return { refusal: refuse(MSG.numberRequired) };
-  const districtId = positiveId(b.district_id);
+  const districtId = idOf(b.district_id);
   if (districtId === null) return { refusal: refuse(MSG.districtRequired) };
   const district = await repos.geography.district(districtId);
   if (!district || !(await tenantCity(repos, tenant.id, district.city_id))) {
@@ -111,7 +108,7 @@ async function checkAddress(repos: Repos, tenant: TenantRow, b: AddressBody): Pr
     complement: trimmed(b.complement),
     reference: trimmed(b.reference_point),
   };
-  const streetId = positiveId(b.street_id);
+  const streetId = idOf(b.street_id);
   if (streetId !== null) {
     const street = await repos.geography.street(streetId);
     if (!street || street.district_id !== districtId) return { refusal: refuse(MSG.streetNotInDistrict) };
@@ -141,7 +138,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const tenant = await repos.tenants.byId(num(request.body.profile_id));
+      const tenant = await repos.tenants.byId(idOf(request.body.profile_id));
       if (!tenant) return refuse(MSG.unknownSite);
       const pick = ({ city_id, city_name }: { city_id: number; city_name: string }) => ({ city_id, city_name });
       const typed = trimmed(request.body.cep);
@@ -171,10 +168,10 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const b = request.body;
-      const tenant = await repos.tenants.byId(num(b.profile_id));
+      const tenant = await repos.tenants.byId(idOf(b.profile_id));
       if (!tenant) return refuse(MSG.unknownSite);
       if (b.type !== 'cep' && b.type !== 'street') return refuse(MSG.searchType);
-      const cityId = positiveId(b.city_id);
+      const cityId = idOf(b.city_id);
       if (cityId === null) return refuse(MSG.cityRequired);
       if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
       const number = trimmed(b.number);
@@ -207,9 +204,9 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const tenant = await repos.tenants.byId(num(request.body.profile_id));
+      const tenant = await repos.tenants.byId(idOf(request.body.profile_id));
       if (!tenant) return refuse(MSG.unknownSite);
-      const cityId = positiveId(request.body.city_id);
+      const cityId = idOf(request.body.city_id);
       if (cityId === null) return refuse(MSG.cityRequired);
       if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
       return ok({ districts: await districtsOfCity(repos, cityId) });
@@ -250,7 +247,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
-      const addressId = positiveId(request.body.address_id);
+      const addressId = idOf(request.body.address_id);
       // Ownership first, so that a foreign id gets the same answer whatever else is sent.
       if (addressId === null || !(await repos.addresses.find(who.customer.id, addressId))) {
         return refuse(MSG.addressNotFound);
@@ -277,7 +274,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const asked = request.body.address_id;
       if (asked === undefined || asked === null || asked === '')
         return ok({ address: await repos.addresses.list(who.customer.id) });
-      const addressId = positiveId(asked);
+      const addressId = idOf(asked);
       const one = addressId === null ? null : await repos.addresses.find(who.customer.id, addressId);
       return one ? ok({ address: [one] }) : refuse(MSG.addressNotFound);
     },
@@ -289,7 +286,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const who = await signedIn(request.body.token);
       if (!who) return refuse(NOT_SIGNED_IN);
-      const addressId = positiveId(request.body.address_id);
+      const addressId = idOf(request.body.address_id);
       if (addressId === null || !(await repos.addresses.remove(who.customer.id, addressId, app.clock()))) {
         return refuse(MSG.addressNotFound);
       }

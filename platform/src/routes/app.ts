@@ -10,7 +10,7 @@ import {
   integer,
   nullableIdLike,
   nullableText,
-  num,
+  idOf,
   str,
   success,
   text,
@@ -59,7 +59,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       // The installed app names its tenant by the build's profile id; a browser by host name.
       const tenant =
-        (await app.repos.tenants.byId(num(request.body.profile_id))) ??
+        (await app.repos.tenants.byId(idOf(request.body.profile_id))) ??
         (await app.repos.tenants.byHost(request.body.domain));
       if (!tenant) return refuse(UNKNOWN_SITE);
       return absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant));
@@ -90,7 +90,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { profile_id, app_name, versao, sistema } = request.body;
-      const tenant = (await app.repos.tenants.byId(num(profile_id))) ?? (await app.repos.tenants.byAppName(app_name));
+      const tenant = (await app.repos.tenants.byId(idOf(profile_id))) ?? (await app.repos.tenants.byAppName(app_name));
       if (!tenant) return refuse('Aplicativo não encontrado.');
       const info = JSON.parse(tenant.app_info_json) as AppInfoSettings;
       const store = (sistema ?? '').toLowerCase() === 'ios' ? info.url_update_ios : info.url_update_android;
@@ -116,7 +116,7 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const tenant = await app.repos.tenants.byId(num(request.body.profile_id));
+      const tenant = await app.repos.tenants.byId(idOf(request.body.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       const sliders = await app.repos.tenants.sliders(tenant.id);
       return absolutizeMedia(await mediaOrigin(request, tenant), ok({ sliders }));

@@ -14,7 +14,7 @@ import { CHECK_MESSAGES, checkCode, openCodeRequest, type CodeRow } from '../cus
 import { maskEmail, maskPhone, normalCpf, normalEmail, phoneFromParts } from '../customers/forms.js';
 import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
 import { ok, refuse } from '../http/envelope.js';
-import { answerWith, body, nullableIdLike, nullableText, num, str, text, textOrNumber } from '../http/schema.js';
+import { answerWith, body, idOf, nullableIdLike, nullableText, num, str, text, textOrNumber } from '../http/schema.js';
 import type { App } from '../server.js';
 import {
   UNKNOWN_SITE,
@@ -67,7 +67,7 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
     },
     async (request) => {
       const b = request.body;
-      const tenant = await repos.tenants.byId(num(b.profile_id));
+      const tenant = await repos.tenants.byId(idOf(b.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       const now = app.clock();
       // Each search tells whether an account exists, so searches are limited per address.

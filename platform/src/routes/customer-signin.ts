@@ -20,7 +20,7 @@ import { maskPhone, normalCpf, normalEmail, normalPhone } from '../customers/for
 import { MIN_PASSWORD_LENGTH, burnPasswordCheck, hashPassword, verifyPassword } from '../customers/passwords.js';
 import { customerRecord, duplicateOf, identitiesLock, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
-import { answer, body, nullableIdLike, nullableText, num, str, success } from '../http/schema.js';
+import { answer, body, idOf, nullableIdLike, nullableText, str, success } from '../http/schema.js';
 import { signedInPayload } from '../http/records.js';
 import type { TenantRow } from '../repos/tenants.js';
 import type { App } from '../server.js';
@@ -179,7 +179,7 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
         // The token just found its customer, so it is a text.
         return ok({ customer: [customerRecord(customer)], token: b.token! });
       }
-      const tenant = await repos.tenants.byId(num(b.profile_id));
+      const tenant = await repos.tenants.byId(idOf(b.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       if (present(b.email_cpf)) return byPassword(request, tenant, b);
       if (present(b.phone)) return byPhone(request, tenant, b);
@@ -194,7 +194,7 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
     async (request) => {
       const b = request.body;
       const now = app.clock();
-      const tenant = await repos.tenants.byId(num(b.profile_id));
+      const tenant = await repos.tenants.byId(idOf(b.profile_id));
       if (!tenant) return refuse(UNKNOWN_SITE);
       const name = (b.name ?? '').trim();
       if (!name) return refuse('Informe seu nome.');

@@ -20,7 +20,8 @@ import {
   integer,
   nullableIdLike,
   nullableText,
-  num,
+  holdsNul,
+  idOf,
   optionalId,
   refused,
   str,
@@ -91,11 +92,6 @@ const productBody = body(
 // Far beyond any shop's reviews, and small enough to keep the row offset exact.
 const MAX_PAGE = 100_000;
 
-const positive = (value: unknown): number | null => {
-  const n = num(value);
-  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
-};
-
 /** A lone value where a list was expected counts as a list of one; an empty list as no filter. */
 function listOf<T>(value: unknown, map: (v: unknown) => T | null): T[] | null {
   if (value === null || value === undefined || value === '') return null;
@@ -110,10 +106,10 @@ function addressInput(b: {
   city_id?: unknown;
 }): AddressInput {
   return {
-    district_id: positive(b.district_id),
-    street_id: positive(b.street_id),
+    district_id: idOf(b.district_id),
+    street_id: idOf(b.street_id),
     cep: b.cep === null || b.cep === undefined ? null : String(b.cep),
-    city_id: positive(b.city_id),
+    city_id: idOf(b.city_id),
   };
 }
 
@@ -199,13 +195,14 @@ async function productFieldsFromForm(request: FastifyRequest): Promise<Record<st
     v === undefined || v === '' ? !required : v.length <= 20 && ID_TEXT.test(v);
   if (!idOk(fields.shop_id, true) || !idOk(fields.product_id, true) || !idOk(fields.profile_id, false)) return null;
   if (fields.product_hash !== undefined && fields.product_hash.length > 40) return null;
+  if (holdsNul(fields)) return null;
   return fields;
 }
 
 const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
   const menus = new MenuCache(repos);
-  const tenantOf = (profileId: unknown) => repos.tenants.byId(positive(profileId));
+  const tenantOf = (profileId: unknown) => repos.tenants.byId(idOf(profileId));
 
   app.post(
     '/api/shops4api/search',
@@ -234,8 +231,8 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tenant.id,
         place,
         {
-          typeIds: listOf(b.shop_type_id, positive),
-          paymentIds: listOf(b.payment_id, positive),
+          typeIds: listOf(b.shop_type_id, idOf),
+          paymentIds: listOf(b.payment_id, idOf),
           timeKeys: listOf(b.delivery_time, (v) => (v === null || v === '' ? null : String(v))),
           orderBy: typeof b.order_by === 'string' && b.order_by !== '' ? b.order_by : null,
         },
@@ -253,7 +250,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body;
       const tenant = await tenantOf(b.profile_id);
-      const shop = await tenantShop(repos, tenant?.id ?? null, positive(b.shop_id));
+      const shop = await tenantShop(repos, tenant?.id ?? null, idOf(b.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
       const info = await shopInfo(repos, shop, await resolvePlace(repos, addressInput(b)), app.clock());
       return absolutizeMedia(await mediaOrigin(request, tenant), ok({ info }));
@@ -270,7 +267,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const tenant = await tenantOf(request.body.profile_id);
-      const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
+      const shop = await tenantShop(repos, tenant?.id ?? null, idOf(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
       const windows = (await openingWindows(repos, [shop.id])).get(shop.id) ?? [];
       const status = statusAt(windows, shop.takes_schedule === 1, app.clock(), shop.time_zone);
@@ -298,7 +295,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const tenant = await tenantOf(request.body.profile_id);
-      const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
+      const shop = await tenantShop(repos, tenant?.id ?? null, idOf(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
       const origin = await mediaOrigin(request, tenant);
@@ -324,7 +321,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const tenant = await tenantOf(request.body.profile_id);
-      const shop = await tenantShop(repos, tenant?.id ?? null, positive(request.body.shop_id));
+      const shop = await tenantShop(repos, tenant?.id ?? null, idOf(request.body.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
       return absolutizeMedia(await mediaOrigin(request, tenant), ok({ info: await paymentGroups(repos, shop.id) }));
     },
@@ -354,13 +351,13 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fields = request.isMultipart()
         ? await productFieldsFromForm(request)
         : (request.body as Static<typeof productBody>);
-      const shopId = positive(fields?.shop_id);
-      const productId = positive(fields?.product_id);
+      const shopId = idOf(fields?.shop_id);
+      const productId = idOf(fields?.product_id);
       if (!fields || shopId === null || productId === null) {
         if (request.isMultipart()) return reply.code(400).send(refuse(MALFORMED_REQUEST));
         return refuse(MSG.productNotFound);
       }
-      const profile = positive(fields.profile_id);
+      const profile = idOf(fields.profile_id);
       const tenant = profile === null ? null : await repos.tenants.byId(profile);
       if (profile !== null && !tenant) return refuse(MSG.shopNotFound);
       return answerProduct(request, { shopId, productId, tenant });
@@ -383,10 +380,10 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body;
       const tenant = await tenantOf(b.profile_id);
-      const shop = await tenantShop(repos, tenant?.id ?? null, positive(b.shop_id));
+      const shop = await tenantShop(repos, tenant?.id ?? null, idOf(b.shop_id));
       if (!shop) return refuse(MSG.shopNotFound);
-      const page = Math.min(positive(b.page_number) ?? 1, MAX_PAGE);
-      const perPage = Math.min(positive(b.records_per_page) ?? 5, MAX_PAGE_SIZE);
+      const page = Math.min(idOf(b.page_number) ?? 1, MAX_PAGE);
+      const perPage = Math.min(idOf(b.records_per_page) ?? 5, MAX_PAGE_SIZE);
       return absolutizeMedia(await mediaOrigin(request, tenant), ok(await reviewsPage(repos, shop.id, page, perPage)));
     },
   );
@@ -400,7 +397,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const profile = positive(request.body.profile_id);
+      const profile = idOf(request.body.profile_id);
       const found = await resolvePermalink(repos, request.body.url, profile);
       if (!found) return refuse(MSG.linkNotFound);
       return ok(found);
