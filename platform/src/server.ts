@@ -111,17 +111,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     };
   });
 
-  await app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 4096 } });
-  await security(app, deps.settings.staticDir);
-  // JSON answers go compressed to clients that accept it; the app's files are compressed
-  // ahead, at build time, and the large menu once per version (see the menu cache).
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    customTypes: /^application\/json\b/,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
-  });
-
+  // Set before any plugin adds a route (the cross-origin preflight among them): a route keeps
+  // the error handler of its moment.
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (!request.url.startsWith('/api/') && status >= 400 && status < 500) {
@@ -133,6 +124,17 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     }
     request.log.error(error, 'unexpected failure');
     return reply.code(500).send({ error_type: 1, message: GENERIC_FAILURE });
+  });
+
+  await app.register(multipart, { limits: { fileSize: 1, files: 0, fields: 20, fieldSize: 4096 } });
+  await security(app, deps.settings.staticDir);
+  // JSON answers go compressed to clients that accept it; the app's files are compressed
+  // ahead, at build time, and the large menu once per version (see the menu cache).
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json\b/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } },
   });
 
   // No field has a use for the NUL character and PostgreSQL text cannot hold it: a body that

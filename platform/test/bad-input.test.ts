@@ -140,3 +140,17 @@ describe('values the database cannot hold', () => {
     expect(res.json()).toEqual(MALFORMED);
   });
 });
+
+describe('a cross-origin preflight with a body it cannot read', () => {
+  // Without an Origin it is no preflight: no route answers it.
+  const NOT_FOUND = { error_type: 1, message: 'Endereço não encontrado.' };
+  it.each([
+    ['/api/shop4api/getInfo', 'application/json', '{', MALFORMED],
+    ['/api/shop4api/getInfo', 'text/plain', 'x', NOT_FOUND],
+    ['/media/png/48/kavemo.png', 'application/json', '{', NOT_FOUND],
+  ])('OPTIONS %s (%s) answers the envelope, never the framework’s own body', async (url, type, payload, answer) => {
+    const res = await s.app.inject({ method: 'OPTIONS', url, headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toEqual(answer);
+  });
+});
