@@ -14,6 +14,8 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { constants as zlib } from 'node:zlib';
 import type { Data } from './repos/index.js';
+import { DemoGateway } from './payments/demo-gateway.js';
+import type { PaymentGateway } from './payments/gateway.js';
 import type { PlatformSettings } from './settings.js';
 import { ANSWER_POLICY } from './http/content-policy.js';
 import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
@@ -29,6 +31,8 @@ declare module 'fastify' {
     settings: PlatformSettings;
     /** Current time; tests replace it to put the server at a chosen hour. */
     clock: () => Date;
+    /** Where online card payments go. */
+    payments: PaymentGateway;
   }
 }
 
@@ -45,6 +49,8 @@ export interface ServerDeps {
   repos: Data;
   settings: PlatformSettings;
   clock?: () => Date;
+  /** The card payment gateway; the demo gateway unless one is given. */
+  paymentGateway?: PaymentGateway;
   logger?: FastifyServerOptions['logger'];
   /**
    * Tests: every answer is checked against its route's answer schema before it is sent,
@@ -88,6 +94,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorate('repos', deps.repos);
   app.decorate('settings', deps.settings);
   app.decorate('clock', deps.clock ?? (() => new Date()));
+  app.decorate('payments', deps.paymentGateway ?? new DemoGateway());
 
   // Answers are written as they are built; the answer schemas give their types (and, in
   // tests, a check), never a serializer that could drop or reshape a field.

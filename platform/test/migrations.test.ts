@@ -6,7 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { MIGRATIONS_ROOT, migrate, migrationFiles, pendingMigrations } from '../src/db/migrate.js';
 import { dataLayer } from '../src/repos/index.js';
-import { seedIfEmpty } from '../src/seed/index.js';
+import { SEED_STEPS, seedIfEmpty } from '../src/seed/index.js';
+import { seedCheckout } from '../src/seed/checkout.js';
 import { buildServer } from '../src/server.js';
 import { StartError } from '../src/start-error.js';
 import { hashToken } from '../src/auth/session.js';
@@ -125,7 +126,12 @@ describe.runIf(DIALECT === 'sqlite')('a database file of the previous server ver
     // The previous version applied the files up to 030 and wrote rows with the schema's defaults.
     const old = await openDatabase({ dialect: 'sqlite', path });
     await migrate(old, migrationsRoot(30));
-    await seedIfEmpty(old, TEST_SETTINGS);
+    await seedIfEmpty(
+      old,
+      TEST_SETTINGS,
+      new Date(),
+      SEED_STEPS.filter((step) => step !== seedCheckout),
+    );
     await sql`INSERT INTO customer_tokens (token_hash, customer_id) VALUES (${hashToken('t'.repeat(43))}, 1)`.execute(
       old.db,
     );

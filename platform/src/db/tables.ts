@@ -18,6 +18,7 @@ export interface Tables {
     app_info_json: Generated<string>;
     time_zone: Generated<string>;
     created_at: string;
+    orders_need_verified_phone: Generated<number>;
   };
   tenant_hosts: { host: string; tenant_id: number };
   tenant_social_logins: {
@@ -144,6 +145,9 @@ export interface Tables {
     position: Generated<number>;
     active: Generated<number>;
     menu_version: Generated<number>;
+    phone: Generated<string>;
+    pix_key: Generated<string>;
+    cashback_rate_bp: Generated<number>;
   };
   shop_hours: { shop_id: number; weekday: number; opens_at: number; closes_at: number };
   shop_delivery_areas: { shop_id: number; district_id: number; fee_cents: number; time_min: number; time_max: number };
@@ -205,11 +209,104 @@ export interface Tables {
     customer_name: string;
     note: number;
     note_product: number;
-    note_delivery: number;
+    /** None for an order picked up at the shop. */
+    note_delivery: number | null;
     comment: Generated<string>;
     answer: Generated<string>;
     answer_title: Generated<string>;
     /** YYYY-MM-DD */
     reviewed_on: string;
+    order_id: number | null;
+  };
+
+  shop_pickup_points: {
+    id: Generated<number>;
+    shop_id: number;
+    position: Generated<number>;
+    name: string;
+    address: Generated<string>;
+    title_confirmation: Generated<string>;
+    message_confirmation: Generated<string>;
+    hide_address: Generated<number>;
+    choose_time: Generated<number>;
+  };
+  coupons: {
+    id: Generated<number>;
+    tenant_id: number;
+    shop_id: number | null;
+    code: string;
+    label: string;
+    kind: 'PERCENT' | 'FIXED' | 'FREE_DELIVERY';
+    percent: Generated<number>;
+    amount_cents: Generated<number>;
+    min_order_cents: Generated<number>;
+    only_pol: Generated<number>;
+    once_per_customer: Generated<number>;
+    expires_at: number | null;
+    warning_message: Generated<string>;
+    active: Generated<number>;
+  };
+  /** Times in milliseconds. */
+  orders: {
+    id: Generated<number>;
+    tenant_id: number;
+    shop_id: number;
+    customer_id: number;
+    placed_at: number;
+    is_delivery: number;
+    address_id: number | null;
+    address_text: Generated<string>;
+    pickup_point_id: number | null;
+    schedule_text: string;
+    scheduled_for: number | null;
+    payment_group_id: number;
+    payment_type: string;
+    payment_method_id: number;
+    payment_text: string;
+    change_for_cents: Generated<number>;
+    products_cents: number;
+    delivery_cents: number;
+    coupon_cents: Generated<number>;
+    cashback_used_cents: Generated<number>;
+    cashback_earned_cents: Generated<number>;
+    total_cents: number;
+    coupon_id: number | null;
+    discount_title: Generated<string>;
+    invoice_cpf: Generated<string>;
+    pix_string: Generated<string>;
+    url_debit: Generated<string>;
+    midia_source: Generated<string>;
+    url_destino: Generated<string>;
+  };
+  order_lines: {
+    id: Generated<number>;
+    order_id: number;
+    position: number;
+    product_id: number;
+    title: string;
+    quantity: number;
+    total_cents: number;
+    details: Generated<string>;
+  };
+  order_payments: { order_id: number; brand: string; last4: string; gateway_ref: string; created_at: number };
+  order_status_history: { order_id: number; position: number; status: string; at: number };
+  coupon_uses: { id: Generated<number>; coupon_id: number; customer_id: number; order_id: number; once: number };
+  cashback_ledger: {
+    id: Generated<number>;
+    tenant_id: number;
+    customer_id: number;
+    shop_id: number | null;
+    order_id: number | null;
+    amount_cents: number;
+    created_at: number;
+  };
+  idempotency_keys: {
+    customer_id: number;
+    key: string;
+    body_hash: string;
+    state: 'PENDING' | 'DONE';
+    answer_json: string | null;
+    order_id: number | null;
+    created_at: number;
   };
 }

@@ -26,13 +26,18 @@
 import type { Database, Dialect } from '../db/database.js';
 import { addressRepo, type AddressRepo } from './addresses.js';
 import { attemptRepo, type AttemptRepo } from './attempts.js';
+import { cashbackRepo, type CashbackRepo } from './cashback.js';
 import { codeRepo, type CodeRepo } from './codes.js';
+import { couponRepo, type CouponRepo } from './coupons.js';
 import { customerRepo, type CustomerRepo } from './customers.js';
 import type { Db } from './db.js';
 import { geographyRepo, type GeographyRepo } from './geography.js';
+import { idempotencyRepo, type IdempotencyRepo } from './idempotency.js';
 import { menuRepo, type MenuRepo } from './menus.js';
+import { orderRepo, type OrderRepo } from './orders.js';
 import { outboxRepo, type OutboxRepo } from './outbox.js';
 import { paymentRepo, type PaymentRepo } from './payments.js';
+import { pickupRepo, type PickupRepo } from './pickups.js';
 import { reviewRepo, type ReviewRepo } from './reviews.js';
 import { sessionRepo, type SessionRepo } from './sessions.js';
 import { shopRepo, type ShopRepo } from './shops.js';
@@ -51,6 +56,11 @@ export interface Repos {
   menus: MenuRepo;
   payments: PaymentRepo;
   reviews: ReviewRepo;
+  pickups: PickupRepo;
+  coupons: CouponRepo;
+  cashback: CashbackRepo;
+  orders: OrderRepo;
+  idempotency: IdempotencyRepo;
 }
 
 /** The repositories inside one transaction. */
@@ -78,6 +88,11 @@ export function repositories(db: Db): Repos {
     menus: menuRepo(db),
     payments: paymentRepo(db),
     reviews: reviewRepo(db),
+    pickups: pickupRepo(db),
+    coupons: couponRepo(db),
+    cashback: cashbackRepo(db),
+    orders: orderRepo(db),
+    idempotency: idempotencyRepo(db),
   };
 }
 

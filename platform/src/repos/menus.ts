@@ -61,15 +61,17 @@ export interface MenuRepo {
   /** The shop's menu version stamp (triggers move it on every write to the menu); null for no shop. */
   version(shopId: number): Promise<number | null>;
   categories(shopId: number): Promise<{ id: number; name: string }[]>;
-  rows(shopId: number, productId?: number): Promise<MenuRows>;
+  /** The whole menu, or only the products of these ids. */
+  rows(shopId: number, productIds?: number | number[]): Promise<MenuRows>;
 }
 
 export function menuRepo(db: Db): MenuRepo {
   // Option rows are reached by joins from the products, never by lists of ids, so a menu of
   // any size is a handful of queries.
-  const products = (shopId: number, productId?: number) => {
+  const products = (shopId: number, productIds?: number | number[]) => {
     let q = db.selectFrom('products as p').where('p.shop_id', '=', shopId).where('p.active', '=', 1);
-    if (productId !== undefined) q = q.where('p.id', '=', productId);
+    if (typeof productIds === 'number') q = q.where('p.id', '=', productIds);
+    else if (productIds) q = q.where('p.id', 'in', productIds.length ? productIds : [-1]);
     return q;
   };
 
@@ -88,9 +90,9 @@ export function menuRepo(db: Db): MenuRepo {
         .orderBy('id')
         .execute(),
 
-    async rows(shopId, productId) {
+    async rows(shopId, productIds) {
       const [productRows, elements, items, removables, sizes] = await Promise.all([
-        products(shopId, productId)
+        products(shopId, productIds)
           .innerJoin('menu_categories as c', 'c.id', 'p.category_id')
           .select([
             'p.id',
@@ -113,20 +115,20 @@ export function menuRepo(db: Db): MenuRepo {
           .orderBy('p.position')
           .orderBy('p.id')
           .execute(),
-        products(shopId, productId)
+        products(shopId, productIds)
           .innerJoin('product_elements as e', 'e.product_id', 'p.id')
           .select(['e.id', 'e.product_id', 'e.name', 'e.type', 'e.min', 'e.max', 'e.default_item_id'])
           .orderBy('e.position')
           .orderBy('e.id')
           .execute(),
-        products(shopId, productId)
+        products(shopId, productIds)
           .innerJoin('product_elements as e', 'e.product_id', 'p.id')
           .innerJoin('element_items as i', 'i.element_id', 'e.id')
           .select(['i.id', 'i.element_id', 'i.name', 'i.price_cents', 'i.ingredients', 'i.is_heading'])
           .orderBy('i.position')
           .orderBy('i.id')
           .execute(),
-        products(shopId, productId)
+        products(shopId, productIds)
           .innerJoin('product_elements as e', 'e.product_id', 'p.id')
           .innerJoin('element_items as i', 'i.element_id', 'e.id')
           .innerJoin('item_removables as r', 'r.item_id', 'i.id')
@@ -134,7 +136,7 @@ export function menuRepo(db: Db): MenuRepo {
           .orderBy('r.position')
           .orderBy('r.id')
           .execute(),
-        products(shopId, productId)
+        products(shopId, productIds)
           .innerJoin('product_sizes as z', 'z.product_id', 'p.id')
           .select(['z.id', 'z.product_id', 'z.name'])
           .orderBy('z.position')

@@ -27,6 +27,9 @@ export interface ShopRow {
   time_refresh_status: number;
   position: number;
   menu_version: number;
+  phone: string;
+  pix_key: string;
+  cashback_rate_bp: number;
   /** Joined in: the home city's slug, the shop type's name and the tenant's time zone. */
   city_slug: string;
   type_name: string;

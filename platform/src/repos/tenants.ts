@@ -8,6 +8,8 @@ export interface TenantRow {
   profile_json: string;
   app_info_json: string;
   time_zone: string;
+  /** 1: an order is taken only from a customer whose phone number was proved by a code. */
+  orders_need_verified_phone: number;
 }
 
 export interface TenantCity {
@@ -42,7 +44,16 @@ export interface TenantRepo {
   sliders(tenantId: number): Promise<Slide[]>;
 }
 
-const COLUMNS = ['id', 'name', 'app_name', 'type_flow', 'profile_json', 'app_info_json', 'time_zone'] as const;
+const COLUMNS = [
+  'id',
+  'name',
+  'app_name',
+  'type_flow',
+  'profile_json',
+  'app_info_json',
+  'time_zone',
+  'orders_need_verified_phone',
+] as const;
 
 export const bareHost = (host: string) => host.replace(/:\d+$/, '').toLowerCase();
 

@@ -10,7 +10,7 @@ const escapeHtml = (s: string) =>
 
 /**
  * Development pages of the demo server. They show the codes that a real server would send
- * by SMS, e-mail or voice, so they exist only in demo mode.
+ * by SMS, e-mail or voice, and move an order's demo clock on, so they exist only in demo mode.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.demo) return;
@@ -29,6 +29,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return { messages: await app.repos.outbox.latest(200) };
+    },
+  );
+
+  // Moves an order's planned statuses earlier, as if it had been placed that many minutes before.
+  app.post(
+    '/dev/orders/advance',
+    {
+      schema: {
+        body: Type.Object({ order_id: integer, minutes: Type.Integer({ minimum: 1, maximum: 1440 }) }),
+        response: { 200: Type.Object({ ok: Type.Literal(1) }) },
+      },
+    },
+    async (request) => {
+      await app.repos.orders.shiftStatuses(request.body.order_id, request.body.minutes * 60_000);
+      return { ok: 1 as const };
     },
   );
 

@@ -3,6 +3,8 @@ import appRoutes from './app.js';
 import customerRoutes from './customer.js';
 import shopRoutes from './shop.js';
 import addressRoutes from './addresses.js';
+import checkoutRoutes from './checkout.js';
+import orderRoutes from './orders.js';
 import devRoutes from './dev.js';
 
 /** API families, each a plugin of its own. */
@@ -11,5 +13,7 @@ export const routeModules: FastifyPluginAsyncTypebox[] = [
   customerRoutes,
   shopRoutes,
   addressRoutes,
+  checkoutRoutes,
+  orderRoutes,
   devRoutes,
 ];

@@ -3,13 +3,16 @@ import type { Database } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
 import type { PlatformSettings } from '../settings.js';
 import { seedAddresses } from './addresses.js';
+import { seedCheckout } from './checkout.js';
 import { demoPasswordHashes, seedCustomers } from './customers.js';
 import { seedShops } from './shops.js';
 import type { Seeder } from './seeder.js';
 import { seedTenants } from './tenants.js';
 
+export type SeedStep = (s: Seeder) => Promise<void>;
+
 /** Seed steps, in order: later steps use the ids that earlier ones created. */
-const steps: ((s: Seeder) => Promise<void>)[] = [seedTenants, seedShops, seedCustomers, seedAddresses];
+export const SEED_STEPS: SeedStep[] = [seedTenants, seedShops, seedCustomers, seedAddresses, seedCheckout];
 
 const isEmpty = async (db: Kysely<Tables>) =>
   Number(
@@ -25,7 +28,12 @@ const isEmpty = async (db: Kysely<Tables>) =>
  * Fills an empty database with the demo tenants and their data, in one transaction; a
  * database in use is left alone. Servers starting together on one empty database seed it once.
  */
-export async function seedIfEmpty(database: Database, settings: PlatformSettings, now = new Date()): Promise<boolean> {
+export async function seedIfEmpty(
+  database: Database,
+  settings: PlatformSettings,
+  now = new Date(),
+  steps = SEED_STEPS,
+): Promise<boolean> {
   if (!(await isEmpty(database.db))) return false;
   // Hashing is slow; it happens before the transaction, which holds SQLite's only connection.
   const passwordHashes = await demoPasswordHashes(settings);

@@ -96,7 +96,7 @@ interface ElementDef {
   max: number;
   items: ItemDef[];
 }
-interface ProductDef {
+export interface ProductDef {
   id?: number;
   title: string;
   short?: string;
@@ -113,7 +113,7 @@ interface ProductDef {
   sizes?: string[];
   elements?: ElementDef[];
 }
-interface CategoryDef {
+export interface CategoryDef {
   name: string;
   products: ProductDef[];
 }
@@ -557,7 +557,7 @@ const BELLA_NONNA_MENU: CategoryDef[] = [
   },
 ];
 
-const simple = (title: string, price: number, extra: Partial<ProductDef> = {}): ProductDef => ({
+export const simple = (title: string, price: number, extra: Partial<ProductDef> = {}): ProductDef => ({
   title,
   price,
   image: mediaPicture('product', slugOf(title), title),
@@ -904,7 +904,7 @@ export async function seedShops(s: Seeder): Promise<void> {
 }
 
 /** Writes one shop's menu; ids are handed out in menu order, as the rows are listed. */
-async function insertMenu(s: Seeder, shopId: number, categories: CategoryDef[]): Promise<void> {
+export async function insertMenu(s: Seeder, shopId: number, categories: CategoryDef[]): Promise<void> {
   const rows = {
     menu_categories: [] as Parameters<typeof insertAll<'menu_categories'>>[2],
     products: [] as Parameters<typeof insertAll<'products'>>[2],

@@ -1,0 +1,150 @@
+import type { Data, Tx } from '../repos/index.js';
+import type { PaymentGateway } from '../payments/gateway.js';
+import { addressText, type Quote, type Refusal } from './quote.js';
+import { COUPON } from './coupons.js';
+import { brCode } from './pix.js';
+import { plannedStatuses } from './status.js';
+
+export const PLACED = 'Pedido enviado para a loja! Acompanhe o andamento por aqui.';
+export const CASHBACK_CHANGED = 'Seu saldo de cashback mudou. Confira seu carrinho e faça o pedido de novo.';
+
+export type Placed = { error_type: 0; message: string; order: { order_id: number } };
+
+/** A refusal found inside the order's transaction, which is then rolled back. */
+class Refused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
+
+/** "Rua Sinimbu, 1450 - Centro, Caxias do Sul - RS" → "Caxias do Sul". */
+const cityOf = (address: string) => (address.split(',').at(-1) ?? '').split(' - ')[0].trim();
+
+function paymentText(q: Quote, card: { brand: string; last4: string } | null): string {
+  if (card) return `${q.group.name}: ${card.brand} final ${card.last4}`;
+  if (q.group.type === 'CARD_MACHINE') return `${q.group.name}: ${q.method.name}`;
+  return q.group.name;
+}
+
+/**
+ * Places a quoted order: charges a card through the gateway first (outside the transaction:
+ * it is a call to another service), then writes the order, its coupon use and its cashback
+ * movements in one transaction that holds the customer's lock, so the coupon's single use and
+ * the cashback balance hold however many orders race. `settle` runs in the same transaction,
+ * so the order and the answer its submission key keeps exist together or not at all. A
+ * refusal gives a charged card back.
+ */
+export async function placeOrder(
+  repos: Data,
+  gateway: PaymentGateway,
+  q: Quote,
+  o: {
+    now: Date;
+    demo: boolean;
+    reference: string;
+    midiaSource: string;
+    urlDestino: string;
+    settle: (tx: Tx, answer: Placed) => Promise<void>;
+  },
+): Promise<Placed | Refusal> {
+  const placedAt = o.now.getTime();
+  let card: { brand: string; last4: string; gateway_ref: string } | null = null;
+  let urlDebit = '';
+  if (q.card) {
+    const charge = await gateway.charge(
+      {
+        amountCents: q.totalCents,
+        kind: q.group.type === 'DEBIT_ONLINE' ? 'DEBIT' : 'CREDIT',
+        card: {
+          number: q.card.number,
+          holder: q.card.holder,
+          expiry: q.card.expiry,
+          cvc: q.card.cvc,
+          holderCpf: q.card.cpf,
+          holderBirth: q.card.birth,
+        },
+        reference: o.reference,
+      },
+      o.now,
+    );
+    if (!charge.approved) return { error_type: 1, message: charge.message };
+    card = { brand: charge.brand, last4: charge.last4, gateway_ref: charge.reference };
+    if (charge.redirectUrl && /^https:\/\/[^\s]+$/i.test(charge.redirectUrl)) urlDebit = charge.redirectUrl;
+  }
+  const slotStart = q.choice.slot?.startsAt ?? null;
+  const statuses = plannedStatuses(placedAt, q.choice.mode === 'delivery', slotStart);
+  try {
+    return await repos.transaction(async (tx) => {
+      await tx.lock(`customer:${q.customer.id}`);
+      if (q.deal?.coupon.once_per_customer && (await tx.coupons.usedBy(q.deal.coupon.id, q.customer.id))) {
+        throw new Refused({ error_type: 1, message: COUPON.used });
+      }
+      if (q.redeemedCents > 0 && (await tx.cashback.balance(q.customer.id)) < q.redeemedCents) {
+        throw new Refused({ error_type: 2, message: CASHBACK_CHANGED });
+      }
+      const orderId = await tx.orders.insert(
+        {
+          tenant_id: q.tenant.id,
+          shop_id: q.shop.id,
+          customer_id: q.customer.id,
+          placed_at: placedAt,
+          is_delivery: q.choice.mode === 'delivery' ? 1 : 0,
+          address_id: q.address?.id ?? null,
+          address_text: q.address ? addressText(q.address) : '',
+          pickup_point_id: q.choice.mode === 'pickup' ? q.choice.point.row.id : null,
+          schedule_text: q.scheduleText,
+          scheduled_for: slotStart,
+          payment_group_id: q.group.id,
+          payment_type: q.group.type,
+          payment_method_id: q.method.id,
+          payment_text: paymentText(q, card),
+          change_for_cents: q.changeCents,
+          products_cents: q.productsCents,
+          delivery_cents: q.deliveryCents,
+          coupon_cents: q.deal?.couponCents ?? 0,
+          cashback_used_cents: q.redeemedCents,
+          cashback_earned_cents: q.earnedCents,
+          total_cents: q.totalCents,
+          coupon_id: q.deal?.coupon.id ?? null,
+          discount_title: q.deal ? `Cupom ${q.deal.coupon.code}` : '',
+          invoice_cpf: q.invoiceCpf,
+          url_debit: urlDebit,
+          midia_source: o.midiaSource.slice(0, 500),
+          url_destino: o.urlDestino.slice(0, 2000),
+        },
+        q.lines.map((l) => ({
+          product_id: l.productId,
+          title: l.title,
+          quantity: l.quantity,
+          total_cents: l.cents,
+          details: l.details,
+        })),
+        o.demo ? statuses : statuses.slice(0, 1),
+        card,
+      );
+      if (q.group.type === 'PIX' && q.shop.pix_key) {
+        await tx.orders.setPixString(
+          orderId,
+          brCode({
+            key: q.shop.pix_key,
+            amountCents: q.totalCents,
+            merchantName: q.shop.name,
+            merchantCity: cityOf(q.shop.address),
+            txid: `KAVEMO${orderId}`,
+          }),
+        );
+      }
+      if (q.deal) await tx.coupons.use(q.deal.coupon.id, q.customer.id, orderId, q.deal.coupon.once_per_customer === 1);
+      const move = { tenantId: q.tenant.id, customerId: q.customer.id, shopId: q.shop.id, orderId, at: placedAt };
+      if (q.redeemedCents > 0) await tx.cashback.add({ ...move, amountCents: -q.redeemedCents });
+      if (q.earnedCents > 0) await tx.cashback.add({ ...move, amountCents: q.earnedCents, at: placedAt + 1 });
+      const answer: Placed = { error_type: 0, message: PLACED, order: { order_id: orderId } };
+      await o.settle(tx, answer);
+      return answer;
+    });
+  } catch (error) {
+    if (card) await gateway.refund(card.gateway_ref);
+    if (error instanceof Refused) return error.refusal;
+    throw error;
+  }
+}

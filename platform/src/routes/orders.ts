@@ -1,0 +1,208 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { NOT_SIGNED_IN } from '../auth/session.js';
+import { orderRecord, orderStatus } from '../http/checkout-records.js';
+import { ok, refuse } from '../http/envelope.js';
+import { absolutizeMedia } from '../http/media.js';
+import {
+  answer,
+  bit,
+  body,
+  idLike,
+  nullableIdLike,
+  nullableText,
+  num,
+  optionalId,
+  str,
+  success,
+} from '../http/schema.js';
+import { orderRecords, timeOfDay } from '../orders/record.js';
+import { STATUS_TEXT, timelineAt } from '../orders/status.js';
+import { submitOrder, MSG as SUBMISSION } from '../orders/submission.js';
+import { signedIn } from './customer-context.js';
+
+const amount = Type.Union([Type.Number(), Type.String({ maxLength: 20 }), Type.Null()]);
+const token = nullableText(200);
+
+export const MSG = {
+  notFound: 'Pedido não encontrado.',
+  stars: 'Por favor selecione de 1 a 5 estrelas',
+  notYet: 'Você poderá avaliar o pedido assim que recebê-lo.',
+  noDeliveryNote: 'Pedidos retirados na loja não têm avaliação da entrega.',
+  reviewed: 'Este pedido já foi avaliado.',
+  thanks: 'Obrigado pela sua avaliação!',
+} as const;
+
+const MAX_PER_PAGE = 50;
+const MAX_PAGE = 100_000;
+
+const positive = (value: unknown) => {
+  const n = num(value);
+  return n !== null && Number.isInteger(n) && n > 0 ? n : null;
+};
+const stars = (value: unknown) => {
+  const n = num(value);
+  return n !== null && Number.isInteger(n) && n >= 1 && n <= 5 ? n : null;
+};
+
+/** Orders: placing one, the customer's history, an order's statuses and its review. */
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const repos = app.repos;
+
+  app.post(
+    '/api/order4api/makeOrder',
+    {
+      schema: {
+        body: body({
+          profile_id: nullableIdLike,
+          discount_id: Type.Union([Type.String({ maxLength: 60 }), Type.Integer(), Type.Null()]),
+          midia_source: nullableText(500),
+          discount_value: amount,
+          order_json: Type.String({ maxLength: 200_000 }),
+          cashback_credito: amount,
+          cashback_resgatado: amount,
+          url_destino: nullableText(2000),
+          push_id: nullableText(200),
+          token,
+        }),
+        response: {
+          ...answer(
+            success({ order: Type.Object({ order_id: Type.Integer() }) }),
+            Type.Object({ error_type: Type.Literal(7), message: str, message_id: str }),
+          ),
+          409: Type.Object({ error_type: Type.Literal(1), message: str }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const outcome = await submitOrder(
+        {
+          repos,
+          gateway: app.payments,
+          clock: app.clock,
+          demo: app.settings.demo,
+          signedIn: (b) => signedIn(app, b),
+        },
+        request.body,
+        request.headers['idempotency-key'],
+      );
+      // Another request of the same submission is still at work: the app keeps its key and tries again.
+      if ('busy' in outcome) return reply.code(409).send({ error_type: 1 as const, message: SUBMISSION.busy });
+      return outcome.answer;
+    },
+  );
+
+  app.post(
+    '/api/customer4api/getOrdersPage',
+    {
+      schema: {
+        body: body({
+          token,
+          profile_id: nullableIdLike,
+          records_per_page: optionalId,
+          page_number: optionalId,
+          order_id: optionalId,
+          push_id: nullableText(200),
+        }),
+        response: answer(success({ orders: Type.Array(orderRecord), has_more_record: bit })),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const customer = await signedIn(app, b);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      const now = app.clock();
+      if (b.order_id !== undefined && b.order_id !== null && b.order_id !== '') {
+        const id = positive(b.order_id);
+        const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
+        if (!row) return refuse(MSG.notFound);
+        const { records } = await orderRecords(repos, [row], now);
+        return absolutizeMedia(request, ok({ orders: records, has_more_record: 0 as const }));
+      }
+      const perPage = Math.min(positive(b.records_per_page) ?? 5, MAX_PER_PAGE);
+      const page = Math.min(positive(b.page_number) ?? 1, MAX_PAGE);
+      // One more than the page, to know whether another follows.
+      const rows = await repos.orders.page(customer.id, perPage + 1, (page - 1) * perPage);
+      const { records } = await orderRecords(repos, rows.slice(0, perPage), now);
+      return absolutizeMedia(
+        request,
+        ok({ orders: records, has_more_record: rows.length > perPage ? (1 as const) : (0 as const) }),
+      );
+    },
+  );
+
+  app.post(
+    '/api/customer4api/getStatusOrder',
+    {
+      schema: {
+        body: body({ token, order_id: optionalId, profile_id: nullableIdLike }),
+        response: answer(success(orderStatus)),
+      },
+    },
+    async (request) => {
+      const customer = await signedIn(app, request.body);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      const id = positive(request.body.order_id);
+      const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
+      if (!row) return refuse(MSG.notFound);
+      const timeline = timelineAt(await repos.orders.statuses([row.id]), app.clock().getTime());
+      return ok({
+        status_list: timeline.reached.map((s) => ({
+          status: STATUS_TEXT[s.status],
+          horario: timeOfDay(s.at, row.time_zone),
+        })),
+        message_next_status: timeline.next.message,
+        spinner_name: timeline.next.spinner,
+      });
+    },
+  );
+
+  app.post(
+    '/api/customer4api/saveReview',
+    {
+      schema: {
+        body: body({
+          token,
+          order_id: optionalId,
+          product_note: Type.Union([idLike, Type.Null()]),
+          delivery_note: Type.Union([idLike, Type.Null()]),
+          comment: nullableText(1000),
+          profile_id: nullableIdLike,
+        }),
+        response: answer(success({})),
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const customer = await signedIn(app, b);
+      if (!customer) return refuse(NOT_SIGNED_IN);
+      const id = positive(b.order_id);
+      const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
+      if (!row) return refuse(MSG.notFound);
+      if (row.review_note !== null) return refuse(MSG.reviewed);
+      const now = app.clock();
+      if (!timelineAt(await repos.orders.statuses([row.id]), now.getTime()).finished) return refuse(MSG.notYet);
+      const product = stars(b.product_note);
+      const deliveryGiven = b.delivery_note !== undefined && b.delivery_note !== null && b.delivery_note !== '';
+      const delivery = deliveryGiven ? stars(b.delivery_note) : null;
+      if (product === null || (deliveryGiven && delivery === null) || (row.is_delivery && delivery === null)) {
+        return refuse(MSG.stars);
+      }
+      if (!row.is_delivery && deliveryGiven) return refuse(MSG.noDeliveryNote);
+      const [first, ...rest] = customer.name.trim().split(/\s+/);
+      const added = await repos.orders.addReview({
+        shop_id: row.shop_id,
+        customer_name: rest.length ? `${first} ${rest.at(-1)![0]}.` : first || 'Cliente',
+        note: delivery === null ? product : Math.round((product + delivery) / 2),
+        note_product: product,
+        note_delivery: delivery,
+        comment: (b.comment ?? '').trim(),
+        reviewed_on: new Intl.DateTimeFormat('en-CA', { timeZone: row.time_zone }).format(now),
+        order_id: row.id,
+      });
+      return added ? ok({}, MSG.thanks) : refuse(MSG.reviewed);
+    },
+  );
+};
+
+export default orderRoutes;
