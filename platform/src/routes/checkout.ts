@@ -198,8 +198,8 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!Number.isFinite(products) || !Number.isFinite(clientFee)) return refuse(MSG.unreadable);
       const now = app.clock();
       // The fee is the platform's: none for pickup, the shop's for the customer's own address.
-      const choice = choiceOf(await offerOf(repos, shop, now), b.schedule_id, 1);
-      const pickup = choice.ok && choice.mode === 'pickup';
+      const offer = await offerOf(repos, shop, now);
+      const pickup = offer.pickup?.some((p) => p.id === num(b.schedule_id)) ?? false;
       let fee = pickup ? 0 : Math.max(0, Math.round(clientFee));
       const addressId = num(b.address_id);
       const address = !pickup && addressId !== null ? await repos.addresses.find(customer.id, addressId) : null;
