@@ -85,7 +85,30 @@ test.describe('sign-in by e-mail or CPF', () => {
       const shopPage = `${PIZZARIA}/caxias-do-sul/food/pizzaria-bella-nonna`;
       await openApp(page, shopPage);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      const cart = { order: { shop_id: '1', shop_name: 'Pizzaria Bella Nonna', items: [{}], total_order: 42 } };
+      // Five cans of 6.00: R$ 30,00 in products, above the shop's minimum, so the platform lets it through.
+      const can = {
+        product_id: '4',
+        product_title: 'Refrigerante lata 350 ml',
+        quantity: 5,
+        price: 6,
+        total: 30,
+        remove_multi_items_list: [],
+        add_multi_items_list: [],
+        add_single_items_list: [],
+        flavors: null,
+        comments: '',
+      };
+      const cart = {
+        order: {
+          shop_id: '1',
+          shop_name: 'Pizzaria Bella Nonna',
+          total_products: 30,
+          total_delivery: '5.00',
+          total_discount: 0,
+          total_order: 35,
+          items: [can],
+        },
+      };
       const address = {
         street: 'Rua Sinimbu',
         zip: '95020-001',
@@ -108,7 +131,13 @@ test.describe('sign-in by e-mail or CPF', () => {
       const validation = page.waitForRequest('**/api/checkout4apiV2/validateOrderApp');
       await button(page, 'app-sign-in', 'Entrar').click();
       await expect(page.getByText('Seja bem vindo(a), Elisa Rocha')).toBeVisible();
-      expect((await validation).postDataJSON()).toMatchObject({ token: await readStore(page, 'token'), shop_id: '1' });
+      expect((await validation).postDataJSON()).toMatchObject({
+        token: await readStore(page, 'token'),
+        shop_id: '1',
+        products_list: '4:5;',
+      });
+      await expect(page).toHaveURL(`${PIZZARIA}/checkout`);
+      await expect(page.locator('app-checkout')).toContainText('Refrigerante lata 350 ml');
       expect(await storedCustomer(page)).toMatchObject({ name: 'Elisa Rocha' });
     });
   });
