@@ -18,6 +18,7 @@ import {
 } from '../http/schema.js';
 import { orderRecords, timeOfDay } from '../orders/record.js';
 import { STATUS_TEXT, timelineAt } from '../orders/status.js';
+import { Gate } from '../orders/gate.js';
 import { submitOrder, MSG as SUBMISSION } from '../orders/submission.js';
 import { signedIn } from './customer-context.js';
 
@@ -48,6 +49,8 @@ const stars = (value: unknown) => {
 /** Orders: placing one, the customer's history, an order's statuses and its review. */
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
+  // SQLite has one connection; PostgreSQL's pool has ten.
+  const gate = new Gate(repos.dialect === 'sqlite' ? 8 : 10);
 
   app.post(
     '/api/order4api/makeOrder',
@@ -75,16 +78,18 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const outcome = await submitOrder(
-        {
-          repos,
-          gateway: app.payments,
-          clock: app.clock,
-          demo: app.settings.demo,
-          signedIn: (b) => signedIn(app, b),
-        },
-        request.body,
-        request.headers['idempotency-key'],
+      const outcome = await gate.run(() =>
+        submitOrder(
+          {
+            repos,
+            gateway: app.payments,
+            clock: app.clock,
+            demo: app.settings.demo,
+            signedIn: (b) => signedIn(app, b),
+          },
+          request.body,
+          request.headers['idempotency-key'],
+        ),
       );
       // Another request of the same submission is still at work: the app keeps its key and tries again.
       if ('busy' in outcome) return reply.code(409).send({ error_type: 1 as const, message: SUBMISSION.busy });
