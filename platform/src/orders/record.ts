@@ -52,7 +52,8 @@ export async function orderRecords(
       shop_image: o.shop_image,
       shop_name: o.shop_name,
       shop_phone: o.shop_phone,
-      shop_address: o.shop_address,
+      // Where a pickup order is collected.
+      shop_address: (!o.is_delivery && o.pickup_address) || o.shop_address,
       label_status_order: STATUS_TEXT[timeline.current],
       order_is_reviewed: o.review_note === null ? '0' : '1',
       order_note: o.review_note ?? 0,

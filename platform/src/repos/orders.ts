@@ -14,6 +14,8 @@ export type OrderRow = Selectable<Tables['orders']> & {
   shop_address: string;
   time_zone: string;
   review_note: number | null;
+  /** The pickup point's own address; empty when it is the shop's. */
+  pickup_address: string | null;
 };
 export type LineRow = Pick<
   Selectable<Tables['order_lines']>,
@@ -51,6 +53,7 @@ export function orderRepo(db: Db): OrderRepo {
       .innerJoin('shops as s', 's.id', 'o.shop_id')
       .innerJoin('tenants as t', 't.id', 'o.tenant_id')
       .leftJoin('shop_reviews as r', 'r.order_id', 'o.id')
+      .leftJoin('shop_pickup_points as pp', 'pp.id', 'o.pickup_point_id')
       .selectAll('o')
       .select([
         's.name as shop_name',
@@ -59,6 +62,7 @@ export function orderRepo(db: Db): OrderRepo {
         's.address as shop_address',
         't.time_zone',
         'r.note_product as review_note',
+        'pp.address as pickup_address',
       ]);
 
   return {
