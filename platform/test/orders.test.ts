@@ -154,6 +154,35 @@ describe('makeOrder: the platform decides every amount', () => {
     });
   });
 
+  it('keeps a slot chosen a while ago, not one that is about to start', async () => {
+    const t = new Date('2026-03-04T15:05:00Z');
+    s.setNow(t);
+    try {
+      const schedule = await s.post<{ info_delivery: { list: { id: number }[] } }>(
+        '/api/checkout4apiV2/getInfoHorarios',
+        { profile_id: 1, shop_id: SHOP.burger },
+      );
+      const firstSlot = schedule.info_delivery.list[1].id;
+      const order = () =>
+        orderBody(
+          carla,
+          cart(carla, {
+            shopId: SHOP.burger,
+            items: [line(smash)],
+            delivery: BURGER_FEE,
+            payment_id: cash.payment_id,
+            schedule_id: firstSlot,
+          }),
+        );
+      s.setNow(new Date(t.getTime() + 60 * 60_000));
+      expect(await makeOrder(s, order())).toMatchObject({ error_type: 1, message: expect.stringContaining('horário') });
+      s.setNow(new Date(t.getTime() + 30 * 60_000));
+      expect((await makeOrder(s, order())).error_type).toBe(0);
+    } finally {
+      s.setNow(null);
+    }
+  });
+
   it('never answers a 5xx to an order body that is not one', async () => {
     const good = orderBody(
       carla,

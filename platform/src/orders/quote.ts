@@ -67,6 +67,9 @@ export const MSG = {
   totals: (what: string) => `${what} Confira seu carrinho e faça o pedido de novo.`,
 } as const;
 
+/** How long a slot chosen at the checkout stays good after it left the list. */
+const SLOT_GRACE_MINUTES = 15;
+
 const refuse = (message: string, error_type: 1 | 2 = 1): Result => ({ ok: false, refusal: { error_type, message } });
 
 const addressText = (a: SavedAddress) =>
@@ -88,7 +91,7 @@ export async function quoteOrder(
 ): Promise<Result> {
   const shop = await tenantShop(repos, tenant.id, num(cart.shop_id));
   if (!shop) return refuse(SHOP_NOT_FOUND);
-  const offer = await offerOf(repos, shop, now);
+  const offer = await offerOf(repos, shop, now, { graceMinutes: SLOT_GRACE_MINUTES });
   if (offer.status === 'CLOSED') return refuse(MSG.closed);
 
   const priced = await priceCart(repos, shop.id, cart.items);

@@ -100,7 +100,16 @@ function slots(status: ShopStatus, windows: OpeningWindow[], now: Date, timeZone
   return status === 'SCHEDULE' ? later : [{ id: ASAP_ID, text: soon, startsAt: null, window: '' }, ...later];
 }
 
-export async function offerOf(repos: Pick<Repos, 'shops' | 'pickups'>, shop: ShopRow, now: Date): Promise<Offer> {
+/**
+ * `graceMinutes`: slots that were on offer that many minutes ago count too, so an order
+ * whose customer took a while at the checkout keeps the slot they chose.
+ */
+export async function offerOf(
+  repos: Pick<Repos, 'shops' | 'pickups'>,
+  shop: ShopRow,
+  now: Date,
+  { graceMinutes = 0 }: { graceMinutes?: number } = {},
+): Promise<Offer> {
   const [windowsOf, points, deliveryTime, areas] = await Promise.all([
     openingWindows(repos, [shop.id]),
     repos.pickups.list(shop.id),
@@ -110,14 +119,21 @@ export async function offerOf(repos: Pick<Repos, 'shops' | 'pickups'>, shop: Sho
   const windows = windowsOf.get(shop.id) ?? [];
   const status = statusAt(windows, shop.takes_schedule === 1, now, shop.time_zone);
   const pickupTimes = () =>
-    slots(status, windows, now, shop.time_zone, PICKUP_LEAD, 'Assim que ficar pronto (cerca de 20 min)');
+    slots(status, windows, now, shop.time_zone, PICKUP_LEAD - graceMinutes, 'Assim que ficar pronto (cerca de 20 min)');
   return {
     status,
     deliveryTime,
     delivery:
       areas.lo === null
         ? null
-        : slots(status, windows, now, shop.time_zone, DELIVERY_LEAD, `Assim que possível (${deliveryTime})`),
+        : slots(
+            status,
+            windows,
+            now,
+            shop.time_zone,
+            DELIVERY_LEAD - graceMinutes,
+            `Assim que possível (${deliveryTime})`,
+          ),
     pickup: points.length
       ? points.map((row) => ({ id: PICKUP_BASE + row.id, row, times: row.choose_time ? pickupTimes() : null }))
       : null,
