@@ -147,6 +147,9 @@ describe('development outbox', () => {
     for (const url of ['/dev/outbox', '/dev/outbox.json']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
+    for (const url of ['/dev/orders/advance', '/dev/cashback/credit']) {
+      expect((await t.app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
+    }
     await t.app.close();
   });
 });

@@ -111,6 +111,26 @@ describe('the orders of a customer', () => {
     s.setNow(null);
   });
 
+  it('demo routes move an order on and credit cashback to a token’s customer', async () => {
+    const fresh = (await pageOf(carla, 1)).orders[0].order_id;
+    const advance = await s.app.inject({
+      method: 'POST',
+      url: '/dev/orders/advance',
+      payload: { order_id: fresh, minutes: 45 },
+    });
+    expect(advance.statusCode).toBe(200);
+    expect((await status(carla, fresh)).status_list.at(-1)!.status).toBe('Pedido entregue');
+
+    const saldo = async () =>
+      (await s.post<{ saldo: number }>('/api/cashback/getExtratoCash', { token: carla.token })).saldo;
+    const before = await saldo();
+    const credit = (token: string) =>
+      s.app.inject({ method: 'POST', url: '/dev/cashback/credit', payload: { token, cents: 2000 } });
+    expect((await credit(carla.token)).statusCode).toBe(200);
+    expect(await saldo()).toBeCloseTo(before + 20, 2);
+    expect((await credit('x'.repeat(43))).statusCode).toBe(404);
+  });
+
   it('takes one review per order once it arrived, a delivery note only for a delivered order', async () => {
     expect(await review(carla, delivered, { product_note: 5, delivery_note: 5 })).toMatchObject({
       error_type: 1,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { customerByToken } from '../auth/session.js';
 import { isLoopbackAddress } from '../http/loopback.js';
 import { integer, str } from '../http/schema.js';
 
@@ -10,7 +11,8 @@ const escapeHtml = (s: string) =>
 
 /**
  * Development pages of the demo server. They show the codes that a real server would send
- * by SMS, e-mail or voice, and move an order's demo clock on, so they exist only in demo mode.
+ * by SMS, e-mail or voice, move an order's demo clock on and credit demo cashback, so they exist
+ * only in demo mode.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.demo) return;
@@ -43,6 +45,33 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await app.repos.orders.shiftStatuses(request.body.order_id, request.body.minutes * 60_000);
+      return { ok: 1 as const };
+    },
+  );
+
+  // Credits cashback to the customer of a sign-in token, so a demo or a test starts with a balance of its own.
+  app.post(
+    '/dev/cashback/credit',
+    {
+      schema: {
+        body: Type.Object({
+          token: Type.String({ maxLength: 200 }),
+          cents: Type.Integer({ minimum: 1, maximum: 100_000 }),
+        }),
+        response: { 200: Type.Object({ ok: Type.Literal(1) }), 404: Type.Object({ ok: Type.Literal(0) }) },
+      },
+    },
+    async (request, reply) => {
+      const customer = await customerByToken(app.repos, request.body.token);
+      if (!customer) return reply.code(404).send({ ok: 0 as const });
+      await app.repos.cashback.add({
+        tenantId: customer.tenant_id,
+        customerId: customer.id,
+        shopId: null,
+        orderId: null,
+        amountCents: request.body.cents,
+        at: app.clock().getTime(),
+      });
       return { ok: 1 as const };
     },
   );
