@@ -219,3 +219,42 @@ describe('discount check', () => {
     expect(signedOut.error_type).not.toBe(0);
   });
 });
+
+describe('bad input on the checkout and order routes', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.app.close());
+
+  const paths = [
+    '/api/checkout4apiV2/getInfoHorarios',
+    '/api/checkout4apiV2/validateOrderApp',
+    '/api/checkout4apiV2/getGroupsPayment',
+    '/api/checkout4apiV2/getFlagsCardOnline',
+    '/api/discount4api/getDiscountInfo',
+    '/api/cashback/getInfoCashCheckout',
+    '/api/cashback/getExtratoCash',
+    '/api/customer4api/getOrdersPage',
+    '/api/customer4api/getStatusOrder',
+    '/api/customer4api/saveReview',
+  ];
+  const bodies: unknown[] = [
+    {},
+    { profile_id: 'x', shop_id: 'abc', order_id: -1, page_number: 0, records_per_page: 1e9 },
+    { token: 'x'.repeat(300), shop_id: { a: 1 } },
+    { shop_id: 999, profile_id: 1, products_list: '1:1;'.repeat(1000), total_products: 'muito', voucher_code: ['A'] },
+    'texto',
+  ];
+  it.each(paths)('%s answers a clear refusal, never a 5xx', async (path) => {
+    for (const body of bodies) {
+      const res = await s.app.inject({ method: 'POST', url: path, payload: body as object });
+      expect(res.statusCode, JSON.stringify(body).slice(0, 60)).toBeLessThan(500);
+      const answer = res.json() as Answer | unknown[];
+      if (!Array.isArray(answer)) {
+        expect(answer.error_type).not.toBe(0);
+        expect(answer.message).toMatch(/\p{L}/u);
+      }
+    }
+  });
+});
