@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc16, readFields } from '../src/orders/pix.js';
 import { dataLayer } from '../src/repos/index.js';
@@ -413,8 +414,8 @@ describe('makeOrder: cards and PIX', () => {
     card_name: 'CARLA MENDES',
     card_code: '737',
     card_date: '1230',
-    other_birth: '21/07/1988',
-    other_cpf: '246.813.579-28',
+    other_birth: '03/09/1977',
+    other_cpf: '390.533.447-05',
   };
 
   it('keeps only brand, last four and reference of a card; no card field reaches the database or the log', async () => {
@@ -471,20 +472,32 @@ describe('makeOrder: cards and PIX', () => {
       expect(record.orders[0].payment_text).toContain('Visa final 1111');
 
       const everything: string[] = [];
-      for (const table of ['orders', 'order_lines', 'order_payments', 'idempotency_keys', 'outbox'] as const) {
-        everything.push(JSON.stringify(await s.db.selectFrom(table).selectAll().execute()));
+      // Every table of the database, whatever its dialect.
+      const tables =
+        repos.dialect === 'sqlite'
+          ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(s.db)
+          : await sql<{
+              name: string;
+            }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(
+              s.db,
+            );
+      expect(tables.rows.length).toBeGreaterThan(20);
+      for (const { name } of tables.rows) {
+        everything.push(JSON.stringify((await sql.raw(`SELECT * FROM "${name}"`).execute(s.db)).rows));
       }
       const stored = everything.join('\n');
       const log = logged.join('\n');
       expect(log.length).toBeGreaterThan(100);
+      // Short fields are searched as the JSON strings they would be; bare, they match ids and prices.
       for (const secret of [
         '4111111111111111',
         '4111 1111 1111 1111',
         '4000 0000 0000 0002',
         'CARLA MENDES',
         '"737"',
-        '1230',
-        '21/07/1988',
+        '"1230"',
+        '03/09/1977',
+        '390.533.447-05',
       ]) {
         expect(stored, `database holds ${secret}`).not.toContain(secret);
         expect(log, `log holds ${secret}`).not.toContain(secret);
