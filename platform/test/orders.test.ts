@@ -443,17 +443,9 @@ describe('makeOrder: cards and PIX', () => {
       const carla = await shopper(s, CARLA);
       const online = await payment(s, carla, SHOP.forno, 'CARD_ONLINE');
       const pizza = await product(s, SHOP.forno, 'Refrigerante 2 litros');
-      const order = (card: typeof CARD) =>
-        orderBody(
-          carla,
-          cart(carla, {
-            shopId: SHOP.forno,
-            items: [line(pizza, 3)],
-            delivery: 6,
-            payment_id: online.payment_id,
-            card,
-          }),
-        );
+      const debit = await payment(s, carla, SHOP.forno, 'DEBIT_ONLINE');
+      const order = (card: typeof CARD, payment_id = online.payment_id) =>
+        orderBody(carla, cart(carla, { shopId: SHOP.forno, items: [line(pizza, 3)], delivery: 6, payment_id, card }));
 
       const declined = await makeOrder(s, order({ ...CARD, card_number: '4000 0000 0000 0002' }));
       expect(declined).toMatchObject({ error_type: 1, message: expect.stringContaining('recusado') });
@@ -465,11 +457,25 @@ describe('makeOrder: cards and PIX', () => {
         .where('order_id', '=', approved.order!.order_id)
         .executeTakeFirstOrThrow();
       expect(kept).toMatchObject({ brand: 'Visa', last4: '1111', gateway_ref: expect.stringMatching(/^demo_/) });
-      const record = await s.post<{ orders: { payment_text: string }[] }>('/api/customer4api/getOrdersPage', {
-        token: carla.token,
-        order_id: approved.order!.order_id,
+      const record = await s.post<{ orders: { payment_text: string; url_debit: string }[] }>(
+        '/api/customer4api/getOrdersPage',
+        {
+          token: carla.token,
+          order_id: approved.order!.order_id,
+        },
+      );
+      expect(record.orders[0]).toMatchObject({
+        payment_text: expect.stringContaining('Visa final 1111'),
+        url_debit: '',
       });
-      expect(record.orders[0].payment_text).toContain('Visa final 1111');
+
+      // A debit card is confirmed on the bank's page, which the order's record names.
+      const byDebit = await makeOrder(s, order(CARD, debit.payment_id));
+      const debitRecord = await s.post<{ orders: { url_debit: string }[] }>('/api/customer4api/getOrdersPage', {
+        token: carla.token,
+        order_id: byDebit.order!.order_id,
+      });
+      expect(debitRecord.orders[0].url_debit).toMatch(/^https:\/\/banco\.example\/debito\/demo_/);
 
       const everything: string[] = [];
       // Every table of the database, whatever its dialect.

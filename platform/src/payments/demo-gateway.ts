@@ -4,9 +4,12 @@ import type { CardCharge, ChargeResult, PaymentGateway } from './gateway.js';
 
 /**
  * The demo gateway: approves every card number whose check digit holds and whose date is
- * not past, except the documented declined test number, and keeps nothing.
+ * not past, except the documented declined test number, and keeps nothing. A debit card is
+ * answered with the bank's page where the customer would confirm it.
  */
 export const DECLINED_TEST_CARD = '4000000000000002';
+/** Where the demo sends a debit card to be confirmed (a domain that never resolves). */
+export const DEMO_BANK_PAGE = 'https://banco.example/debito/';
 
 export const CARD_DECLINED =
   'Pagamento recusado pela operadora do cartão. Use outro cartão ou outra forma de pagamento.';
@@ -30,11 +33,14 @@ export class DemoGateway implements PaymentGateway {
     }
     const brand = brandOf(number);
     if (!brand || number === DECLINED_TEST_CARD) return { approved: false, message: CARD_DECLINED };
+    const reference = `demo_${randomBytes(12).toString('hex')}`;
     return {
       approved: true,
-      reference: `demo_${randomBytes(12).toString('hex')}`,
+      reference,
       brand: brand.name,
       last4: number.slice(-4),
+      // A debit is finished on the bank's page; the demo names one under a reserved domain.
+      ...(c.kind === 'DEBIT' ? { redirectUrl: `${DEMO_BANK_PAGE}${reference}` } : {}),
     };
   }
 
