@@ -10,7 +10,8 @@
  *   notice to confirm) and "Quiosque Shopping Iguatemi" (pickup time as a second choice, a
  *   notice to confirm). Café Colonial da Serra (SHOP_PICKUP_ONLY) takes pickup orders only, at
  *   one point; it delivers nowhere, so it is reached by its address
- *   "/caxias-do-sul/food/cafe-colonial-da-serra".
+ *   "/caxias-do-sul/food/cafe-colonial-da-serra". It takes cash, PIX and "Pagar na retirada"
+ *   (an internal group whose method is 56).
  * - Marketplace coupons: BEMVINDO10 (10 %, once per customer), DESCONTO15 (R$ 15,00 off from
  *   R$ 60,00 in products, with a notice), FRETEGRATIS (free delivery), PAGUEPELOAPP (20 %, only
  *   with payments made in the app), VERAO2025 (expired).
@@ -23,6 +24,8 @@ import { insertMenu, PAYMENT, SHOP, SHOP_TYPE, simple } from './shops.js';
 import { CITY, MARKETPLACE_ID, PIZZARIA_ID } from './tenants.js';
 
 export const SHOP_PICKUP_ONLY = 11;
+/** Payment method 56: paid at the counter, chosen without a dialog. */
+export const PAY_AT_PICKUP = 56;
 
 export const COUPONS = {
   welcome: 'BEMVINDO10',
@@ -71,11 +74,25 @@ export async function seedCheckout(s: Seeder): Promise<void> {
       text: 'Depois de confirmar o pedido você recebe o código PIX para pagar pelo app do seu banco.',
       pol: '1',
     },
+    {
+      id: 1003,
+      shop_id: SHOP_PICKUP_ONLY,
+      position: 2,
+      name: 'Pagar na retirada',
+      type: 'INTERNAL' as const,
+      text: 'Você paga no balcão quando retirar.',
+      pol: '0',
+    },
   ];
+  // The app chooses this method without showing the group's text.
+  await insertAll(s, 'payment_methods', [
+    { id: PAY_AT_PICKUP, name: 'Pagar na retirada', image: '/media/icon/pagar-na-retirada.svg' },
+  ]);
   await insertAll(s, 'shop_payment_groups', groups);
   await insertAll(s, 'shop_payment_options', [
     { group_id: 1001, method_id: PAYMENT.dinheiro, position: 0 },
     { group_id: 1002, method_id: PAYMENT.pix, position: 0 },
+    { group_id: 1003, method_id: PAY_AT_PICKUP, position: 0 },
   ]);
   await insertMenu(s, SHOP_PICKUP_ONLY, [
     {
