@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { cardBrand, cashbackInfo, cashbackStatement, discountInfo, scheduleInfo } from '../http/checkout-records.js';
 import { ok, refuse } from '../http/envelope.js';
-import { absolutizeMedia } from '../http/media.js';
+import { absolutizeMedia, mediaOrigin } from '../http/media.js';
 import { paymentGroup } from '../http/records.js';
 import {
   answerWith,
@@ -132,7 +132,7 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const withPix = num(request.body.pix) !== 0 && shop.pix_key !== '';
       const groups = (await paymentGroups(repos, shop.id)).filter((g) => withPix || g.group_type !== 'PIX');
       return absolutizeMedia(
-        request,
+        await mediaOrigin(request, await repos.tenants.byId(shop.tenant_id)),
         ok({
           message_only_pol:
             'O cupom aplicado vale só para pagamentos pelo app. Escolha outra forma de pagamento ou remova o cupom.',
@@ -158,9 +158,9 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const groupId = num(request.body.group_id);
       const shop = shopId === null ? null : await repos.shops.activeShop(shopId);
       const group = shop ? (await repos.payments.groups(shop.id)).find((g) => g.id === groupId) : undefined;
-      if (!group || (group.type !== 'CARD_ONLINE' && group.type !== 'DEBIT_ONLINE')) return [];
+      if (!shop || !group || (group.type !== 'CARD_ONLINE' && group.type !== 'DEBIT_ONLINE')) return [];
       return absolutizeMedia(
-        request,
+        await mediaOrigin(request, await repos.tenants.byId(shop.tenant_id)),
         ONLINE_BRANDS[group.type].map((b) => ({ image: `/media/icon/${b.slug}.svg`, name: b.name })),
       );
     },

@@ -62,7 +62,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const customer = await customerByToken(app.repos, request.body.token);
+      const customer = await customerByToken(app.repos, request.body.token, app.clock());
       if (!customer) return reply.code(404).send({ ok: 0 as const });
       await app.repos.cashback.add({
         tenantId: customer.tenant_id,

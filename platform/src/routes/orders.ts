@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { orderRecord, orderStatus } from '../http/checkout-records.js';
 import { ok, refuse } from '../http/envelope.js';
-import { absolutizeMedia } from '../http/media.js';
+import { absolutizeMedia, mediaOrigin } from '../http/media.js';
 import {
   answer,
   bit,
@@ -116,13 +116,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body;
       const customer = await signedIn(app, b);
       if (!customer) return refuse(NOT_SIGNED_IN);
+      const origin = async () => mediaOrigin(request, await repos.tenants.byId(customer.tenant_id));
       const now = app.clock();
       if (b.order_id !== undefined && b.order_id !== null && b.order_id !== '') {
         const id = positive(b.order_id);
         const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
         if (!row) return refuse(MSG.notFound);
         const { records } = await orderRecords(repos, [row], now);
-        return absolutizeMedia(request, ok({ orders: records, has_more_record: 0 as const }));
+        return absolutizeMedia(await origin(), ok({ orders: records, has_more_record: 0 as const }));
       }
       const perPage = Math.min(positive(b.records_per_page) ?? 5, MAX_PER_PAGE);
       const page = Math.min(positive(b.page_number) ?? 1, MAX_PAGE);
@@ -130,7 +131,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await repos.orders.page(customer.id, perPage + 1, (page - 1) * perPage);
       const { records } = await orderRecords(repos, rows.slice(0, perPage), now);
       return absolutizeMedia(
-        request,
+        await origin(),
         ok({ orders: records, has_more_record: rows.length > perPage ? (1 as const) : (0 as const) }),
       );
     },
