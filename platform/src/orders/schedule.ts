@@ -2,7 +2,7 @@ import type { Repos } from '../repos/index.js';
 import type { PickupPointRow } from '../repos/pickups.js';
 import { num } from '../http/schema.js';
 import { openingWindows, usualTimeText, type ShopRow } from '../shops/details.js';
-import { statusAt, type OpeningWindow, type ShopStatus } from '../shops/hours.js';
+import { localTime, statusAt, type OpeningWindow, type ShopStatus } from '../shops/hours.js';
 
 /**
  * What a shop offers for an order now: delivery slots and pickup points, on the tenant's wall
@@ -42,27 +42,6 @@ export interface Offer {
   deliveryTime: string;
 }
 
-const parts = new Map<string, Intl.DateTimeFormat>();
-function wallClock(at: Date, timeZone: string) {
-  let f = parts.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      weekday: 'short',
-      hourCycle: 'h23',
-    });
-    parts.set(timeZone, f);
-  }
-  const p = Object.fromEntries(f.formatToParts(at).map((x) => [x.type, x.value]));
-  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(p.weekday);
-  return { date: `${p.year}${p.month}${p.day}`, minute: Number(p.hour) * 60 + Number(p.minute), weekday };
-}
-
 const hhmm = (minute: number) =>
   `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 
@@ -78,7 +57,7 @@ function slotOpen(windows: OpeningWindow[], weekday: number, start: number): boo
 }
 
 function slotsOfToday(windows: OpeningWindow[], now: Date, timeZone: string, lead: number): Slot[] {
-  const clock = wallClock(now, timeZone);
+  const clock = localTime(now, timeZone);
   const first = Math.ceil((clock.minute + lead) / SLOT_MINUTES) * SLOT_MINUTES;
   const out: Slot[] = [];
   for (let start = first; start + SLOT_MINUTES <= 1440 && out.length < MAX_SLOTS; start += SLOT_MINUTES) {

@@ -13,12 +13,15 @@ export type ShopStatus = 'OPEN' | 'SCHEDULE' | 'CLOSED';
 const WEEKDAYS: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** Weekday and minute of the day at this instant on the wall clocks of the time zone. */
-export function localTime(at: Date, timeZone: string): { weekday: number; minute: number } {
+/** Date (yyyymmdd), weekday and minute of the day at this instant on the wall clocks of the time zone. */
+export function localTime(at: Date, timeZone: string): { date: string; weekday: number; minute: number } {
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {
       timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
       weekday: 'short',
       hour: '2-digit',
       minute: '2-digit',
@@ -27,7 +30,11 @@ export function localTime(at: Date, timeZone: string): { weekday: number; minute
     formatters.set(timeZone, f);
   }
   const parts = Object.fromEntries(f.formatToParts(at).map((p) => [p.type, p.value]));
-  return { weekday: WEEKDAYS[parts.weekday], minute: Number(parts.hour) * 60 + Number(parts.minute) };
+  return {
+    date: `${parts.year}${parts.month}${parts.day}`,
+    weekday: WEEKDAYS[parts.weekday],
+    minute: Number(parts.hour) * 60 + Number(parts.minute),
+  };
 }
 
 const crossesMidnight = (w: OpeningWindow) => w.closes_at <= w.opens_at;
