@@ -122,6 +122,7 @@ describe('CheckoutGuard', () => {
       html: 'Você deve efetuar seu login ou se cadastrar para continuar',
       confirmButtonText: 'OK',
     });
+    expect(events.indexOf('loader closed')).toBeLessThan(events.indexOf('dialog Oops'));
     expect(events.indexOf('dialog Oops')).toBeLessThan(events.indexOf('sign-in'));
     expect(validate).not.toHaveBeenCalled();
   });

@@ -39,6 +39,8 @@ export class CheckoutGuard {
     const close = () => loader.dismiss().catch(logFailure);
     try {
       if (!(await this.customers.getCurrent())) {
+        // The indicator stands above every dialog: it goes before the notice is to be answered.
+        await close();
         void this.router.navigateByUrl('/').catch(logFailure);
         await this.dialog.open({
           icon: 'warning',

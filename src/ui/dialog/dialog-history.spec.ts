@@ -78,6 +78,28 @@ describe('DialogHistory', () => {
     expect(location.pathname).toBe('/pagina');
   });
 
+  it('a dialog a guard opens and closes takes no entry, and the navigation it answered for goes on', async () => {
+    const { dialogs, length } = await setUp();
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      {
+        path: 'finalizar',
+        component: Blank,
+        canActivate: [
+          async () => {
+            const release = dialogs.add(vi.fn());
+            await release();
+            return true;
+          },
+        ],
+      },
+      { path: '**', component: Blank },
+    ]);
+    expect(await router.navigateByUrl('/finalizar')).toBe(true);
+    expect(router.url).toBe('/finalizar');
+    expect(history.length).toBe(length);
+  });
+
   it("a phone's back button closes only the dialog on top", async () => {
     const { dialogs } = await setUp();
     const below = vi.fn();

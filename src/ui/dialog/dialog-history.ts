@@ -53,6 +53,9 @@ export class DialogHistory {
    * Yields the release, to be awaited once the dialog has closed.
    */
   add(close: () => void): () => Promise<void> {
+    // A dialog of a guard comes while the router still decides: stepping back over an entry of
+    // its own would start a navigation that cancels the one the guard is answering for.
+    if (this.router?.currentNavigation()) return async () => undefined;
     const dialog: OpenDialog = { id: ++this.lastId, close, popped: false };
     history.pushState({ ...(history.state as object | null), [STATE_KEY]: dialog.id }, '');
     this.open.push(dialog);
