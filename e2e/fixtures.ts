@@ -204,6 +204,8 @@ export interface NewCustomer {
   password: string;
   /** The sign-in token of the registration. */
   token: string;
+  /** The Customer record the platform answered, as the app stores it. */
+  record: Record<string, unknown>;
 }
 
 /** A customer of its own for a test, registered through the API of the tenant `profileId`. */
@@ -220,7 +222,7 @@ export async function newCustomer(request: APIRequestContext, profileId: number)
     await request.post(`${MARKETPLACE}/api/customer4api/register`, { data: { profile_id: profileId, ...data } })
   ).json();
   expect(answer.error_type, answer.message).toBe(0);
-  return { ...data, token: answer.token };
+  return { ...data, token: answer.token, record: answer.customer[0] };
 }
 
 /** The platform's answer to a request of the customer API, as a test sends it. */
