@@ -4,6 +4,7 @@
  * orders placed through the API when a test is about what comes after them.
  */
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import jsQR from 'jsqr';
 import type { FakeShellConfig } from '../src/core/native/fake-shell';
 import {
   MARKETPLACE,
@@ -231,7 +232,7 @@ export async function ordersOf(request: APIRequestContext, s: Shopper): Promise<
 export interface ApiOrder {
   shopId: number;
   lines: [title: string, quantity: number][];
-  /** A delivery slot for the saved address, or a pickup point's id. */
+  /** A delivery slot for the saved address, or a pickup point's id; the first of either by default. */
   scheduleId?: number;
   pickup?: boolean;
   paymentId?: number;
@@ -244,6 +245,13 @@ export interface ApiOrder {
 export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiOrder): Promise<number> {
   const cart = await menuCart(request, s.profileId, o.shopId, o.lines);
   const pickup = o.pickup ?? false;
+  let scheduleId = o.scheduleId ?? ASAP;
+  if (pickup && o.scheduleId === undefined) {
+    const hours = await request.post(`${MARKETPLACE}/api/checkout4apiV2/getInfoHorarios`, {
+      data: { profile_id: s.profileId, shop_id: o.shopId, custom: 1 },
+    });
+    scheduleId = (await hours.json()).info_pickup.list[0].id;
+  }
   const addressId = pickup ? null : (s.address?.id ?? null);
   let fee = 0;
   if (!pickup) {
@@ -258,7 +266,7 @@ export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiO
     total_delivery: fee,
     total_order: products + fee,
     address_id: addressId,
-    schedule_id: o.scheduleId ?? ASAP,
+    schedule_id: scheduleId,
     level2_schedule_id: null,
     payment_id: o.paymentId ?? PAYMENT.pix,
     troco_para: '',
@@ -311,7 +319,23 @@ export function readBrCode(payload: string): Map<string, string> {
   return fields;
 }
 
-/** "R$ 1.234,56" as the app's currency form writes it, for an amount in reais. */
-export function brl(amount: number): string {
-  return `R$ ${amount.toLocaleString('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+/** The text of a QR code as a camera reads it off the screen: a screenshot of it, decoded. */
+export async function readQrOnScreen(page: Page, picture: Locator): Promise<string | null> {
+  const png = (await picture.screenshot()).toString('base64');
+  const shot = await page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    return {
+      width: canvas.width,
+      height: canvas.height,
+      rgba: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
+    };
+  }, png);
+  return jsQR(Uint8ClampedArray.from(shot.rgba), shot.width, shot.height)?.data ?? null;
 }
