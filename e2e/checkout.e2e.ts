@@ -145,7 +145,7 @@ test.describe('the cart at the checkout', () => {
     await checkoutReady(page);
     const line = (title: string) => checkout(page).locator('app-cart-line', { hasText: title });
     const tap = async (title: string, button: 'Mais' | 'Menos' | 'Remover') => {
-      await line(title).getByRole('button', { name: button }).click();
+      await line(title).locator(`ion-button[aria-label="${button}"]`).click();
       await checkoutReady(page);
     };
     const storedLines = async () =>
@@ -174,11 +174,11 @@ test.describe('the cart at the checkout', () => {
       ['Batata rústica', 1, 15],
     ]);
 
-    await line('Batata rústica').getByRole('button', { name: 'Remover' }).click();
+    await line('Batata rústica').locator('ion-button[aria-label="Remover"]').click();
     await answerDialog(page, 'Deseja remover esse item?', 'Não');
     await checkoutReady(page);
     await expect(line('Batata rústica')).toHaveCount(1);
-    await line('Batata rústica').getByRole('button', { name: 'Remover' }).click();
+    await line('Batata rústica').locator('ion-button[aria-label="Remover"]').click();
     await answerDialog(page, 'Você tem certeza que deseja remover esse item?!', 'Remover');
     await checkoutReady(page);
     await expect(line('Batata rústica')).toHaveCount(0);
@@ -191,7 +191,7 @@ test.describe('the cart at the checkout', () => {
     expect(await storedLines()).toEqual([['Smash Duplo', 2, 57.8]]);
 
     await tap('Smash Duplo', 'Menos');
-    await line('Smash Duplo').getByRole('button', { name: 'Remover' }).click();
+    await line('Smash Duplo').locator('ion-button[aria-label="Remover"]').click();
     await answerDialog(page, 'Deseja remover esse item?', 'Remover');
     await expect(page).toHaveURL(`${MARKETPLACE}/restaurante/3`);
     expect(await storedCart(page)).toBeNull();

@@ -63,7 +63,7 @@ test.describe('the tracking page', () => {
       expect(fields.get('54')).toBe(order.order_total_value.toFixed(2));
       expect(fields.get('53')).toBe('986');
       expect(fields.get('26')).toContain('br.gov.bcb.pix');
-      await expect(pix.getByRole('textbox', { name: 'Código PIX' })).toHaveValue(payload);
+      await expect(pix.locator('textarea[aria-label="Código PIX"]')).toHaveValue(payload);
 
       await pix.locator('ion-button', { hasText: 'Copiar' }).click();
       await expect(page.locator('ion-toast')).toContainText('QRCode Copiado com sucesso!');
@@ -203,7 +203,7 @@ test.describe('the order history', () => {
     await review.getByRole('textbox', { name: 'Comentário' }).fill('Chegou quentinho.');
     await review.locator('ion-button', { hasText: 'Avaliar' }).click();
     await expect(review).toHaveCount(0);
-    await expect(card('Burger do Vale').getByRole('img', { name: '4 de 5 estrelas' })).toBeVisible();
+    await expect(card('Burger do Vale').locator('[role="img"][aria-label="4 de 5 estrelas"]')).toBeVisible();
 
     await card('Café Colonial da Serra').locator('ion-button', { hasText: 'Avaliar pedido' }).click();
     await expect(review.getByText('Qual a avaliação do produto?')).toBeVisible();

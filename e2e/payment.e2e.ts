@@ -198,7 +198,7 @@ test.describe('coupons', () => {
       delivery_price: 6,
     });
 
-    await checkout(page).locator('app-cart-line').getByRole('button', { name: 'Menos' }).click();
+    await checkout(page).locator('app-cart-line').locator('ion-button[aria-label="Menos"]').click();
     await expect(dialog(page).locator('.title')).toHaveText('Atenção!');
     await answerDialog(page, 'R$ 60,00', 'OK');
     await checkoutReady(page);
@@ -255,7 +255,10 @@ test.describe('one order, whatever happens on the way', () => {
       .fill(String((Number(code) + 1) % 10000).padStart(4, '0'));
     await dialog(page).locator('ion-button.confirm').click();
     await expect(page.locator('ion-toast')).toContainText(/código/i);
+    // The code is asked again in a dialog of its own, once the refused one has gone.
+    await expect(page.locator('app-rich-dialog')).toHaveCount(1);
     await expect(dialog(page)).toContainText('Insira o código de verificação');
+    await expect(dialog(page).locator('input')).toHaveValue('');
     await dialog(page).locator('input').fill(code);
     await dialog(page).locator('ion-button.confirm').click();
     await answerDialog(page, 'Bom trabalho', 'OK');
