@@ -144,8 +144,11 @@ test.describe('the cart at the checkout', () => {
     await openStored(page, MARKETPLACE, '/checkout', recordsOf(s, cart));
     await checkoutReady(page);
     const line = (title: string) => checkout(page).locator('app-cart-line', { hasText: title });
-    const tap = async (title: string, button: 'Mais' | 'Menos' | 'Remover') => {
-      await line(title).locator(`ion-button[aria-label="${button}"]`).click();
+    // The minus button is a trash can at one unit.
+    const tap = async (title: string, button: 'Mais' | 'Menos') => {
+      await line(title)
+        .locator(button === 'Mais' ? 'ion-button.plus' : 'ion-button.minus')
+        .click();
       await checkoutReady(page);
     };
     const storedLines = async () =>
@@ -174,11 +177,12 @@ test.describe('the cart at the checkout', () => {
       ['Batata rústica', 1, 15],
     ]);
 
-    await line('Batata rústica').locator('ion-button[aria-label="Remover"]').click();
+    await expect(line('Batata rústica').locator('ion-button.minus ion-icon')).toHaveAttribute('name', 'trash-outline');
+    await line('Batata rústica').locator('ion-button.minus').click();
     await answerDialog(page, 'Deseja remover esse item?', 'Não');
     await checkoutReady(page);
     await expect(line('Batata rústica')).toHaveCount(1);
-    await line('Batata rústica').locator('ion-button[aria-label="Remover"]').click();
+    await line('Batata rústica').locator('ion-button.minus').click();
     await answerDialog(page, 'Você tem certeza que deseja remover esse item?!', 'Remover');
     await checkoutReady(page);
     await expect(line('Batata rústica')).toHaveCount(0);
@@ -191,7 +195,7 @@ test.describe('the cart at the checkout', () => {
     expect(await storedLines()).toEqual([['Smash Duplo', 2, 57.8]]);
 
     await tap('Smash Duplo', 'Menos');
-    await line('Smash Duplo').locator('ion-button[aria-label="Remover"]').click();
+    await line('Smash Duplo').locator('ion-button.minus').click();
     await answerDialog(page, 'Deseja remover esse item?', 'Remover');
     await expect(page).toHaveURL(`${MARKETPLACE}/restaurante/3`);
     expect(await storedCart(page)).toBeNull();

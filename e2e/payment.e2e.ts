@@ -198,7 +198,7 @@ test.describe('coupons', () => {
       delivery_price: 6,
     });
 
-    await checkout(page).locator('app-cart-line').locator('ion-button[aria-label="Menos"]').click();
+    await checkout(page).locator('app-cart-line').locator('ion-button.minus').click();
     await expect(dialog(page).locator('.title')).toHaveText('Atenção!');
     await answerDialog(page, 'R$ 60,00', 'OK');
     await checkoutReady(page);
