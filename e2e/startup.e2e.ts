@@ -13,6 +13,18 @@ import {
 } from './fixtures';
 
 test.describe('start-up in a browser', () => {
+  for (const path of ['/1/profile', '/caxias-do-sul/food/burger-do-vale']) {
+    test(`opened at ${path}, the page is given back to assistive technology once the loading indicators are gone`, async ({
+      page,
+    }) => {
+      await openApp(page, MARKETPLACE + path);
+      await expect(shown(page, '.ion-page:not(ion-app)').last()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
+    });
+  }
+
   for (const [url, id] of [
     [MARKETPLACE, 1],
     [PIZZARIA, 2],

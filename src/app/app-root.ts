@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -12,6 +13,7 @@ import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { releaseRootWhenOverlaysEnd } from '../ui/overlays/overlay-root-release';
 import { LANDING } from './startup/landing';
 import { StartupSeams } from './startup/startup-seams';
 import { logFailure } from '../core/log-failure';
@@ -64,6 +66,7 @@ export class AppRoot {
   profile_id: number | null = null;
 
   constructor() {
+    inject(DestroyRef).onDestroy(releaseRootWhenOverlaysEnd(inject(DOCUMENT)));
     void this.initializeApp();
   }
 
