@@ -310,7 +310,7 @@ test.describe('one order, whatever happens on the way', () => {
     expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key']);
   });
 
-  test('a price lowered in the stored cart is refused by the platform, and nothing is ordered', async ({
+  test('a price lowered in the stored cart is refused by the platform: back to the shop, nothing ordered, the cart kept', async ({
     page,
     request,
   }) => {
@@ -351,6 +351,7 @@ test.describe('one order, whatever happens on the way', () => {
     await answerDialog(page, 'código PIX', 'OK');
     await pay(page);
     await answerDialog(page, 'O preço de X-Bacon mudou.', 'OK');
+    await expect(page).toHaveURL(`${MARKETPLACE}/restaurante/3`);
     expect(await ordersOf(request, s)).toEqual([]);
     expect(await readStore(page, 'Order')).not.toBeNull();
   });

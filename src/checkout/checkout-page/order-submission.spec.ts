@@ -368,6 +368,27 @@ describe('OrderSubmission', () => {
     });
   });
 
+  it('a cart the platform reprices is refused: the reason, back to its shop, and the cart kept', async () => {
+    const h = await ready({
+      makeOrder: () => ({
+        error_type: 2,
+        message: 'Os preços do cardápio mudaram. Revise seu carrinho antes de finalizar.',
+      }),
+    });
+    const before = await h.storedCart();
+    await pay(h);
+    expect(h.dialogs.at(-1)).toMatchObject({
+      title: 'Oops',
+      html: expect.stringContaining('preços do cardápio mudaram'),
+    });
+    expect(h.forwards).toEqual(['/restaurante/1']);
+    expect(await h.storedCart()).toEqual(before);
+    // A new cart is a new order: the refused key is not reused for it.
+    await pay(h);
+    expect(h.orders).toHaveLength(2);
+    expect(h.orders[1].key).not.toBe(h.orders[0].key);
+  });
+
   it('a card paid online goes with the order only, never to the device, even when the order is refused', async () => {
     const card = {
       card_number: '4111 1111 1111 1111',

@@ -17,6 +17,8 @@ import { CheckoutSteps } from './checkout-steps';
 
 /** The platform wants the customer's phone verified before it takes the order. */
 const VERIFY_PHONE = 7;
+/** The cart no longer matches the shop's menu or prices. */
+const BACK_TO_SHOP = 2;
 const CPF_LENGTH = 14;
 
 /**
@@ -70,6 +72,12 @@ export class OrderSubmission {
         }
         await s.ui.showContentView();
         await s.ui.showSweet('Oops', answer.message ?? '', 'error');
+        if (Number(answer.error_type) === BACK_TO_SHOP) {
+          // The menu changed under the cart: only the shop can rebuild it, and the cart stays.
+          this.keys.settle();
+          await s.ui.navigateTo(`/restaurante/${s.cart()?.order.shop_id ?? ''}`);
+          return false;
+        }
         if (Number(answer.error_type) !== VERIFY_PHONE) {
           this.keys.settle();
           return false;
