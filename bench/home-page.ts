@@ -1,13 +1,13 @@
 /**
  * The marketplace home page as a phone on a slow CPU sees it: Chromium with the CPU slowed
  * 4x (CDP Emulation.setCPUThrottlingRate), time from navigation start to the first shop card
- * on screen, for a visitor whose store already holds a city-only address. Then Lighthouse's
- * mobile score and LCP of the same page. Figures are printed; there are no thresholds.
+ * on screen, for a visitor whose store already holds a city-only address (Lighthouse's figures
+ * of the same page are in the table `npm run bench` prints first). Figures are printed; there
+ * are no thresholds.
  *
  *   BENCH_PORT=8299 npx tsx bench/home-page.ts     (a running server with the production build)
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { lighthouseMobile } from './lighthouse.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8299);
 const ORIGIN = `http://localhost:${PORT}`;
@@ -89,9 +89,3 @@ try {
 } finally {
   await browser.close();
 }
-
-// Lighthouse starts from an empty profile: the page it measures is a first visit.
-const lh = await lighthouseMobile(`${ORIGIN}/`, CHROME);
-console.log(
-  `  Lighthouse mobile (first visit)    score ${String(lh.score).padStart(3)}   LCP ${lh.lcp.toFixed(2)} s   FCP ${lh.fcp.toFixed(2)} s   TBT ${(lh.tbt ?? Number.NaN).toFixed(0)} ms`,
-);

@@ -1,14 +1,38 @@
-// Lighthouse's mobile performance score and LCP of a page, in Debian's Chromium.
+// Lighthouse's mobile performance figures of a page, in Debian's Chromium: score, LCP, FCP, TBT,
+// the LCP element, the longest request chain, and the code the page loaded before its LCP.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
+/** Lighthouse's own mobile defaults, written out so the figures say what they were taken with. */
+const MOBILE_THROTTLING = { rttMs: 150, throughputKbps: 1638.4, cpuSlowdownMultiplier: 4 };
+
 /**
  * `store` (optional): keys written into the app's store (IndexedDB "kavemo"/"kv") of the page's
  * origin before the measured load, for pages that need a returning visitor (an address).
- * The measured load then keeps that storage; its HTTP cache is still empty.
+ * The measured load then keeps that storage and the HTTP cache of that first visit.
  */
-export async function lighthouseMobile(url, chromePath, { store } = {}) {
+export async function lighthouseMobile(url, chromePath, options = {}) {
+  // A trace that went wrong (Lighthouse's own runtime error) is taken again, twice at most.
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouseOnce(url, chromePath, options);
+    if (result || attempt === 3) return result ?? failed();
+  }
+}
+
+const failed = () => ({
+  score: 0,
+  lcp: Number.NaN,
+  fcp: Number.NaN,
+  tbt: Number.NaN,
+  cls: Number.NaN,
+  lcpElement: '(failed)',
+  chain: { steps: [], ms: 0 },
+  requests: 0,
+  codeBeforeLcp: { files: 0, bytes: 0 },
+});
+
+async function lighthouseOnce(url, chromePath, { store } = {}) {
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -25,22 +49,58 @@ export async function lighthouseMobile(url, chromePath, { store } = {}) {
       disableStorageReset: !!store,
       onlyCategories: ['performance'],
       formFactor: 'mobile',
+      throttlingMethod: 'simulate',
+      throttling: MOBILE_THROTTLING,
       output: 'json',
       logLevel: 'error',
     });
     const lhr = result.lhr;
-    if (lhr.runtimeError) console.log(`  (Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message})`);
-    const warnings = lhr.runWarnings ?? [];
-    for (const w of warnings) console.log(`  (Lighthouse: ${w})`);
-    return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-      lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
-      fcp: lhr.audits['first-contentful-paint'].numericValue / 1000,
-      tbt: lhr.audits['total-blocking-time'].numericValue,
-    };
+    for (const w of lhr.runWarnings ?? []) console.log(`  (Lighthouse: ${w})`);
+    if (lhr.runtimeError) {
+      console.log(`  (Lighthouse: ${lhr.runtimeError.code} on ${url}, taken again)`);
+      return null;
+    }
+    return figures(lhr);
   } finally {
     await chrome.kill();
   }
+}
+
+function figures(lhr) {
+  const audits = lhr.audits;
+  const element = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  const observed = audits.metrics?.details?.items?.[0] ?? {};
+  const lcpAt = observed.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
+  const requests = audits['network-requests']?.details?.items ?? [];
+  const code = requests.filter(
+    (r) => ['Document', 'Script', 'Stylesheet'].includes(r.resourceType) && r.networkRequestTime < lcpAt,
+  );
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    lcp: audits['largest-contentful-paint'].numericValue / 1000,
+    fcp: audits['first-contentful-paint'].numericValue / 1000,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+    lcpElement: element ? `${element.selector ?? ''} ${JSON.stringify(element.nodeLabel ?? '')}`.trim() : '(none)',
+    chain: longestChain(audits['network-dependency-tree-insight']?.details),
+    requests: requests.length,
+    codeBeforeLcp: { files: code.length, bytes: code.reduce((t, r) => t + (r.transferSize ?? 0), 0) },
+  };
+}
+
+/** The chain Lighthouse marks longest, as the paths of its requests and its length in ms. */
+function longestChain(details) {
+  const tree = details?.items?.find((i) => i.value?.type === 'network-tree')?.value;
+  if (!tree) return { steps: [], ms: 0 };
+  const steps = [];
+  let level = tree.chains;
+  while (level) {
+    const next = Object.values(level).find((n) => n.isLongest);
+    if (!next) break;
+    steps.push(new URL(next.url).pathname);
+    level = next.children;
+  }
+  return { steps, ms: tree.longestChain?.duration ?? 0 };
 }
 
 async function seedStore(port, url, entries) {

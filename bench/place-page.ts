@@ -4,7 +4,9 @@
  * viewport, a visitor whose store already holds a Caxias do Sul address. Prints the time from
  * navigation to the first menu section on screen, the longest main-thread task while the page
  * loads (PerformanceObserver 'longtask'), the time from each keystroke in "Buscar no cardápio"
- * to the filtered menu painted, and the page's DOM node count. Figures only, no thresholds.
+ * to the filtered menu painted, and the page's DOM node count. Then, once, the requests of a
+ * second visit of the same place page inside the app within the cache lifetimes (back to the
+ * restaurant list, into the place again). Figures only, no thresholds.
  *
  *   BENCH_PORT=8299 npx tsx bench/place-page.ts     (a running server with the production build)
  */
@@ -139,6 +141,38 @@ async function measure(browser: Browser): Promise<Figures> {
   }
 }
 
+/**
+ * In the app, from the place page back to the list and into the place again: the requests the
+ * second visit makes until its status check has answered (the stored records are all young).
+ */
+async function reentry(browser: Browser): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await until(page, startUpDone);
+    await writeAddress(page);
+    await page.goto(`${ORIGIN}${SHOP_PATH}`);
+    const section = page.locator('app-place:not(.ion-page-hidden) section.menu-section h2').first();
+    await section.waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await page.locator('app-place ion-back-button').click();
+    const card = page.locator('app-home:not(.ion-page-hidden) app-shop-card a', { hasText: 'Mega Empório' });
+    await card.waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
+    const status = page.waitForResponse((r) => r.url().includes('/api/shop4api/getStatusShop'), { timeout: 60_000 });
+    await card.click();
+    await section.waitFor({ timeout: 60_000 });
+    await status;
+    await page.waitForLoadState('networkidle');
+    return requests;
+  } finally {
+    await context.close();
+  }
+}
+
 function summary(label: string, figures: number[], unit = 'ms'): string {
   const sorted = [...figures].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
@@ -174,6 +208,8 @@ try {
       ),
     ),
   );
+  const all = runs.flatMap((r) => r.keystrokes);
+  console.log(summary(`every keystroke (${all.length})`, all).replace(/min .* max/, 'worst'));
   console.log(
     summary(
       'DOM nodes of the place page',
@@ -181,6 +217,9 @@ try {
       '  ',
     ),
   );
+  const again = await reentry(browser);
+  console.log(`  second visit of the place page in the app: ${again.length} request(s)`);
+  for (const r of again) console.log(`    ${r}`);
 } finally {
   await browser.close();
 }

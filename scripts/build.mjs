@@ -2,6 +2,7 @@
 // per-deployment settings from the environment, then precompresses the output. "native" is the
 // production build of an installed app (scripts/native.mjs): its own folder, the tenant's
 // settings, and no precompressed copies, since the web view reads the files as they are.
+// "reference" builds the benchmarks' reference page (bench/reference) the same way.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { compressDir } from './compress.mjs';
@@ -26,8 +27,11 @@ const defines = Object.entries(SETTINGS).flatMap(([id, env]) => [
 ]);
 const ng = join('node_modules', '.bin', 'ng');
 const configurations = configuration === 'native' ? 'production,native' : configuration;
-const result = spawnSync(ng, ['build', '--configuration', configurations, ...defines], { stdio: 'inherit' });
+const args =
+  configuration === 'reference' ? ['build', 'reference'] : ['build', '--configuration', configurations, ...defines];
+const result = spawnSync(ng, args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 if (configuration === 'native') process.exit(0);
-const out = configuration === 'e2e' ? 'dist/e2e/browser' : 'dist/app/browser';
+const OUT = { e2e: 'dist/e2e/browser', reference: 'dist/reference/browser' };
+const out = OUT[configuration] ?? 'dist/app/browser';
 console.log(`compressed ${compressDir(out)} files in ${out}`);
