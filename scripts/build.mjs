@@ -29,7 +29,9 @@ const ng = join('node_modules', '.bin', 'ng');
 const configurations = configuration === 'native' ? 'production,native' : configuration;
 const args =
   configuration === 'reference' ? ['build', 'reference'] : ['build', '--configuration', configurations, ...defines];
-const result = spawnSync(ng, args, { stdio: 'inherit' });
+// The bundler's own split leaves dozens of small shared files that a page fetches one round trip
+// after another; merging them (Angular's chunk optimizer) takes those round trips off start-up.
+const result = spawnSync(ng, args, { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
 if (result.status !== 0) process.exit(result.status ?? 1);
 if (configuration === 'native') process.exit(0);
 const OUT = { e2e: 'dist/e2e/browser', reference: 'dist/reference/browser' };
