@@ -13,6 +13,7 @@ import {
   shown,
   storedAddress,
   test,
+  withoutServedProfile,
   writeStore,
 } from './fixtures';
 
@@ -341,6 +342,7 @@ test.describe('a signed-in customer', () => {
   });
 
   test('a tenant with streets without CEP never asks the CEP and sends the typed street', async ({ page, request }) => {
+    await withoutServedProfile(page);
     await page.route('**/api/profile4api/getProfile', async (route) => {
       // Node does not resolve *.localhost; the Profile is chosen by the domain in the body anyway.
       const response = await route.fetch({
@@ -550,7 +552,7 @@ test.describe('the position in the installed app', () => {
     await openApp(page, `${MARKETPLACE}/address`);
     await expect(page.getByText('Adicionar novo endereço')).toBeVisible();
     await expect(page.getByText('Usar minha localização')).toHaveCount(0);
-    // The list reads the Profile past the cache, on top of the start-up's read.
-    expect(profiles.count).toBeGreaterThanOrEqual(2);
+    // The list reads the Profile past the cache; start-up's came with the page.
+    expect(profiles.count).toBe(1);
   });
 });

@@ -3,6 +3,7 @@ import {
   expect,
   type APIRequestContext,
   type APIResponse,
+  type BrowserContext,
   type Locator,
   type Page,
   type Route,
@@ -165,6 +166,33 @@ export function fetchFromPlatform(route: Route): Promise<APIResponse> {
   url.hostname = 'localhost';
   // The page's own host still names the tenant and the host of its picture addresses.
   return route.fetch({ url: url.href, headers: { ...route.request().headers(), host } });
+}
+
+const SERVED_PROFILE = /<script type="application\/json" id="tenant-profile">[\s\S]*?<\/script>/;
+
+/**
+ * The app's pages as served but without the Profile the server writes into them, so that
+ * start-up asks the platform for it (where a test can change or fail the answer). `headers`
+ * may rewrite the page's answer headers.
+ */
+export async function withoutServedProfile(
+  target: Page | BrowserContext,
+  headers: (h: Record<string, string>) => Record<string, string> = (h) => h,
+): Promise<void> {
+  await target.route(
+    (url) =>
+      (url.hostname === 'localhost' || url.hostname.endsWith('.localhost') || url.hostname === '127.0.0.1') &&
+      !url.pathname.startsWith('/api/') &&
+      !/\.(?!html$)\w+$/.test(url.pathname),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await fetchFromPlatform(route);
+      const body = (await response.text()).replace(SERVED_PROFILE, '');
+      // The body is handed over decoded, so it goes without the encoding it came in.
+      const { 'content-encoding': _encoding, 'content-length': _length, ...rest } = response.headers();
+      await route.fulfill({ status: response.status(), body, headers: headers(rest) });
+    },
+  );
 }
 
 /** Counts the app's requests to an API path. */

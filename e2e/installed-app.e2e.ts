@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { CENTRO, MARKETPLACE, expect, openApp, openWith, readStore, shown, test } from './fixtures';
+import {
+  CENTRO,
+  MARKETPLACE,
+  expect,
+  openApp,
+  openWith,
+  readStore,
+  shown,
+  test,
+  withoutServedProfile,
+} from './fixtures';
 
 const SHOP = '/restaurante/2';
 
@@ -10,6 +20,7 @@ const place = (page: Page) => shown(page, 'app-place');
  * shows them whatever the site says.
  */
 async function hideRatingsInProfile(page: Page): Promise<void> {
+  await withoutServedProfile(page);
   await page.route('**/api/profile4api/getProfile', async (route) => {
     const response = await route.fetch();
     const body = await response.json();

@@ -1,5 +1,14 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { MARKETPLACE, PIZZARIA, expect, fetchFromPlatform, openApp, shellCalls, test } from './fixtures';
+import {
+  MARKETPLACE,
+  PIZZARIA,
+  expect,
+  fetchFromPlatform,
+  openApp,
+  shellCalls,
+  test,
+  withoutServedProfile,
+} from './fixtures';
 
 /** The tenant's tag ids, put into its Profile by the test (the demo tenants have none). */
 const TAGS = {
@@ -32,20 +41,17 @@ async function withTags(context: BrowserContext, tags: Partial<typeof TAGS> = TA
   // The platform's policy names the Mautic host of the tenant's stored Profile; the pages get the
   // one of the Profile given here.
   const mautic = tags.mautic_key ? new URL(tags.mautic_key).origin : null;
-  if (mautic) {
-    await context.route(
-      (url) => isLocal(url) && !url.pathname.startsWith('/api/') && !/\.\w+$/.test(url.pathname),
-      async (route) => {
-        if (route.request().resourceType() !== 'document') return route.fallback();
-        const response = await fetchFromPlatform(route);
-        const policy = (response.headers()['content-security-policy'] ?? '').replace(
-          /(script-src|img-src|connect-src) /g,
-          `$1 ${mautic} `,
-        );
-        await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
-      },
-    );
-  }
+  await withoutServedProfile(context, (headers) =>
+    mautic
+      ? {
+          ...headers,
+          'content-security-policy': (headers['content-security-policy'] ?? '').replace(
+            /(script-src|img-src|connect-src) /g,
+            `$1 ${mautic} `,
+          ),
+        }
+      : headers,
+  );
   await context.route(
     (url) => !isLocal(url),
     (route) => {

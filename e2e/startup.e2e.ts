@@ -10,6 +10,7 @@ import {
   shellCalls,
   shown,
   test,
+  withoutServedProfile,
 } from './fixtures';
 
 test.describe('start-up in a browser', () => {
@@ -29,18 +30,19 @@ test.describe('start-up in a browser', () => {
     [MARKETPLACE, 1],
     [PIZZARIA, 2],
   ] as const) {
-    test(`the first visit of ${url} stores its own profile id; the next visit asks nothing new`, async ({ page }) => {
+    test(`the first visit of ${url} stores its own profile id from the served Profile; the next visit asks nothing new`, async ({
+      page,
+    }) => {
       const profiles = countRequests(page, '/api/profile4api/getProfile');
       await openApp(page, url + '/');
       await expect.poll(() => readStore(page, 'profile_id')).toBe(id);
       await expect(page.locator('link[rel="icon"][type="image/png"]')).toHaveAttribute('href', /\/media\/png\//);
-      const afterFirst = profiles.count;
-      expect(afterFirst).toBeGreaterThanOrEqual(1);
+      // The page came with its tenant's Profile: start-up asked the platform for none.
+      expect(profiles.count).toBe(0);
       await page.reload();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(await readStore(page, 'profile_id')).toBe(id);
-      // The cached Profile is young: the second visit does not fetch it again.
-      expect(profiles.count).toBe(afterFirst);
+      expect(profiles.count).toBe(0);
     });
   }
 
@@ -62,6 +64,7 @@ test.describe('start-up in a browser', () => {
   });
 
   test('a failed Profile request shows the start-up error', async ({ page }) => {
+    await withoutServedProfile(page);
     await page.route('**/api/profile4api/getProfile', (route) => route.abort('connectionfailed'));
     await openApp(page, `${MARKETPLACE}/`);
     await expect(page.getByText('Ocorreu um erro desconhecido ao iniciar!')).toBeVisible();
@@ -69,6 +72,7 @@ test.describe('start-up in a browser', () => {
   });
 
   test('an unknown host gets the platform message and nothing is stored', async ({ page }) => {
+    await withoutServedProfile(page);
     await page.route('**/api/profile4api/getProfile', async (route) => {
       const body = route.request().postDataJSON();
       await route.continue({ postData: JSON.stringify({ ...body, domain: 'desconhecido.example' }) });
@@ -122,7 +126,7 @@ test.describe('a page group that did not download', () => {
     await page.route('**/chunk-*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (!body.includes('"app-place"') || server === 'new') return route.fulfill({ response, body });
+      if (!/["'`]app-place["'`]/.test(body) || server === 'new') return route.fulfill({ response, body });
       if (server === 'away') return route.abort('connectionfailed');
       await route.fulfill({ status: 404, body: 'not found' });
     });

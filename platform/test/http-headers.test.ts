@@ -10,7 +10,7 @@ import { SHOP } from '../src/seed/shops.js';
 import { testServer, type TestServer } from './harness.js';
 
 const HANDLER = "this.media='all'";
-const INDEX = `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="${HANDLER}"></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>`;
+const INDEX = `<!doctype html><html><head><title>Delivery</title><link rel="stylesheet" href="styles.css" media="print" onload="${HANDLER}"></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>`;
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 let s: TestServer;
@@ -189,6 +189,77 @@ describe('cross-origin calls', () => {
       expect(call.headers['access-control-allow-origin']).toBeUndefined();
       // The answer itself is the same: a browser simply does not hand it to that site.
       expect(call.json().error_type).toBe(0);
+    }
+  });
+});
+
+describe("the app's page", () => {
+  const servedProfile = (html: string) => {
+    const m = /<script type="application\/json" id="tenant-profile">([^<]*)<\/script>/.exec(html);
+    return m ? (JSON.parse(m[1]) as Record<string, unknown>) : null;
+  };
+
+  it("carries its tenant's Profile as getProfile answers it, with the tenant's title and icon", async () => {
+    for (const [host, domain] of [
+      ['pizzaria.localhost:8100', 'pizzaria.localhost'],
+      ['localhost:8100', 'localhost'],
+    ]) {
+      for (const url of ['/', '/index.html', '/caxias-do-sul/food/x']) {
+        const r = await s.app.inject({ method: 'GET', url, headers: { host } });
+        expect(r.headers['cache-control']).toBe('no-cache');
+        const { served_at, ...profile } = servedProfile(r.body)!;
+        expect(typeof served_at).toBe('number');
+        const answer = await api('/api/profile4api/getProfile', { domain }, { host });
+        expect(profile).toEqual(answer.json());
+        const site = (profile as { site: { site_name: string; icone: string } }).site;
+        expect(r.body).toContain(`<title>${site.site_name}</title>`);
+        expect(r.body).toContain(`<link rel="icon" href="${site.icone}">`);
+      }
+    }
+  });
+
+  it('gives an unknown host the page as built, and compresses the page as asked', async () => {
+    const unknown = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'desconhecido.example' } });
+    expect(unknown.body).toBe(INDEX);
+    const br = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost', 'accept-encoding': 'br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(servedProfile(brotliDecompressSync(br.rawPayload).toString())?.profile_id).toBe(MARKETPLACE_ID);
+  });
+
+  it('writes a Profile whose texts would close the data block or the title as inert text', async () => {
+    const { profile_json } = await s.db
+      .selectFrom('tenants')
+      .select('profile_json')
+      .where('id', '=', MARKETPLACE_ID)
+      .executeTakeFirstOrThrow();
+    const hostile = '</script><script>alert(1)</script><!-- & </title>"\u2028';
+    const profile = JSON.parse(profile_json) as { site: Record<string, unknown> };
+    const original = profile.site.site_name;
+    profile.site.site_name = hostile;
+    profile.site.icone = 'javascript:alert(1)';
+    await s.db
+      .updateTable('tenants')
+      .set({ profile_json: JSON.stringify(profile) })
+      .where('id', '=', MARKETPLACE_ID)
+      .execute();
+    try {
+      const r = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost' } });
+      // One script of the build and the data block: nothing the tenant wrote opened another.
+      expect(r.body.match(/<script/g)).toHaveLength(2);
+      expect(r.body).not.toContain('<!--');
+      expect((servedProfile(r.body)?.site as { site_name: string }).site_name).toBe(hostile);
+      expect(r.body).toContain(
+        '<title>&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;!-- &amp; &lt;/title&gt;&quot;',
+      );
+      expect(r.body).not.toContain('<link rel="icon"');
+    } finally {
+      profile.site.site_name = original;
+      await s.db
+        .updateTable('tenants')
+        .set({ profile_json: JSON.stringify(profile) })
+        .where('id', '=', MARKETPLACE_ID)
+        .execute();
     }
   });
 });

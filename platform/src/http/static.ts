@@ -2,27 +2,32 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { appPageSender } from './app-page.js';
 
-// Angular's hashed output names: "main-ABCD1234.js", "chunk-ABCD1234.js", "styles-….css".
-const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|png|svg)$/;
+// Angular's hashed output names: "main-ABCD1234.js", "styles-….css", and the merged chunks'
+// own mixed-case hashes, "chunk-Ab3_x-9Z.js".
+const HASHED = /(-[A-Z0-9]{8}\.(js|css|woff2?|png|svg)|(^|\/)chunk-[A-Za-z0-9_-]{8}\.js)$/;
 
 /**
  * Serves the built app from the same process as the API: precompressed brotli/gzip files,
  * long-lived caching for hashed names, and the app's index for every other path so that
- * deep links (a restaurant's friendly address) open the app.
+ * deep links (a restaurant's friendly address) open the app. The index carries the tenant's
+ * Profile, so it is written per request rather than sent from the file.
  */
 export async function serveApp(app: FastifyInstance, dir: string | null): Promise<void> {
   const hasApp = !!dir && existsSync(join(dir, 'index.html'));
-  if (hasApp) {
+  const sendPage = hasApp ? appPageSender(dir!) : null;
+  if (sendPage) {
     // Every file may go as its brotli or gzip copy: a cache must keep one answer per encoding.
     app.addHook('onSend', async (request, reply) => {
       if (request.routeOptions.url === '/*' || request.is404) varyOnEncoding(reply);
     });
+    for (const url of ['/', '/index.html']) app.get(url, sendPage);
     await app.register(fastifyStatic, {
       root: dir!,
       preCompressed: true,
       wildcard: true,
-      index: 'index.html',
+      index: false,
       cacheControl: false,
       setHeaders(res, file) {
         const path = file.replace(/\.(br|gz)$/, '');
@@ -33,10 +38,10 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || (request.method !== 'GET' && request.method !== 'HEAD') || !hasApp) {
+    if (request.url.startsWith('/api/') || (request.method !== 'GET' && request.method !== 'HEAD') || !sendPage) {
       return reply.code(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return sendPage(request, reply);
   });
 }
 

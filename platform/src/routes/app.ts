@@ -124,7 +124,8 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-function profileOf(tenant: TenantRow) {
+/** The Profile answer of a tenant; media paths are still relative (see absolutizeMedia). */
+export function profileOf(tenant: TenantRow) {
   return ok({ profile_id: tenant.id, ...(JSON.parse(tenant.profile_json) as { site: object }) });
 }
 

@@ -5,6 +5,7 @@ import { setUpCore } from '../../testing/test-core';
 import { LocalStorageService } from '../store/local-storage.service';
 import { AppConfigService } from './app-config.service';
 import { cacheAgeMinutes } from './cache-age';
+import { SERVED_PROFILE_ELEMENT_ID } from './served-profile';
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -71,6 +72,101 @@ describe('AppConfigService.getProfile', () => {
       push_id: 'push-9',
       validate: 1,
     });
+  });
+});
+
+describe('AppConfigService.getProfile with the Profile the page was served with', () => {
+  const PATH = 'http://api.test/api/profile4api/getProfile';
+  const SERVED_AT = at('2026-05-01T10:00:00');
+  afterEach(() => {
+    document.getElementById(SERVED_PROFILE_ELEMENT_ID)?.remove();
+    vi.restoreAllMocks();
+  });
+
+  function servePage(text: string): void {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = SERVED_PROFILE_ELEMENT_ID;
+    block.textContent = text;
+    document.head.appendChild(block);
+  }
+
+  async function setUp(nowIso: string, stored: object | null = null) {
+    setUpCore();
+    const config = TestBed.inject(AppConfigService);
+    config.now = () => at(nowIso);
+    config.pageLoadedAt = () => SERVED_AT + 5_000;
+    const store = TestBed.inject(LocalStorageService);
+    if (stored) await store.setProfile(stored);
+    return { config, http: TestBed.inject(HttpTestingController), store };
+  }
+
+  const served = (extra: object = {}) =>
+    JSON.stringify({
+      error_type: 0,
+      profile_id: 2,
+      site: { site_name: 'Bella </script> "Nonna"' },
+      served_at: SERVED_AT,
+      ...extra,
+    });
+
+  it('answers from the served Profile without a request and stores it dated by when it was served', async () => {
+    servePage(served());
+    const { config, http, store } = await setUp('2026-05-01T10:00:20', {
+      error_type: 0,
+      profile_id: 9,
+      date: at('2026-05-01T09:00:00'),
+    });
+    const profile = await config.getProfile('pizzaria.localhost');
+    expect(profile.profile_id).toBe(2);
+    expect(profile.site?.site_name).toBe('Bella </script> "Nonna"');
+    expect(await store.getProfile()).toEqual({ ...profile, date: SERVED_AT });
+    expect(profile).not.toHaveProperty('served_at');
+    http.verify();
+  });
+
+  it.each([
+    ['past its default lifetime', {}, '2026-05-01T10:04:00'],
+    ['past its own lifetime', { cache: { profile4api_getProfile: 1 } }, '2026-05-01T10:02:00'],
+  ])('asks the platform once the served Profile is %s', async (_n, extra, now) => {
+    servePage(served(extra));
+    const { config, http } = await setUp(now);
+    const p = config.getProfile('pizzaria.localhost');
+    (await vi.waitFor(() => http.expectOne(PATH))).flush('{"error_type":0,"profile_id":3}');
+    expect((await p).profile_id).toBe(3);
+  });
+
+  it('keeps a Profile stored after the page was served, and a read past the cache still asks', async () => {
+    servePage(served());
+    const { config, http } = await setUp('2026-05-01T10:01:00', {
+      error_type: 0,
+      profile_id: 7,
+      date: at('2026-05-01T10:00:30'),
+    });
+    expect((await config.getProfile('pizzaria.localhost')).profile_id).toBe(7);
+    http.verify();
+    const p = config.getProfile('pizzaria.localhost', null, false);
+    (await vi.waitFor(() => http.expectOne(PATH))).flush('{"error_type":0,"profile_id":4}');
+    expect((await p).profile_id).toBe(4);
+  });
+
+  it.each([
+    ['a refusal', JSON.stringify({ error_type: 1, message: 'não', served_at: SERVED_AT })],
+    ['no serving time', JSON.stringify({ error_type: 0, profile_id: 2 })],
+    ['broken JSON', '{"error_type":0,'],
+  ])('asks the platform when the page holds %s', async (_n, text) => {
+    servePage(text);
+    const { config, http } = await setUp('2026-05-01T10:00:20');
+    const p = config.getProfile('pizzaria.localhost');
+    (await vi.waitFor(() => http.expectOne(PATH))).flush('{"error_type":0,"profile_id":3}');
+    expect((await p).profile_id).toBe(3);
+  });
+
+  it('is not dated later than the page load, whatever the server clock said', async () => {
+    servePage(served({ served_at: at('2026-05-01T11:00:00') }));
+    const { config, store } = await setUp('2026-05-01T10:00:20');
+    await config.getProfile('pizzaria.localhost');
+    expect((await store.getProfile<{ date: number }>())?.date).toBe(SERVED_AT + 5_000);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ApiService } from '../api/api.service';
 import type { Envelope } from '../api/envelope';
 import { NativeShell } from '../native/native-shell';
@@ -6,6 +6,7 @@ import { ENVIRONMENT } from '../settings/environment';
 import { LocalStorageService } from '../store/local-storage.service';
 import { cacheAgeMinutes, lifetime } from './cache-age';
 import type { AppInfo, Profile, SliderAnswer } from './profile';
+import { readServedProfile } from './served-profile';
 
 const PROFILE_LIFETIME_DEFAULT = 3;
 
@@ -17,8 +18,13 @@ export class AppConfigService {
   private readonly shell = inject(NativeShell);
   private readonly env = inject(ENVIRONMENT);
 
+  private readonly document = inject(DOCUMENT);
+
   /** Clock of the cache decisions; tests move it. */
   now: () => number = () => Date.now();
+  /** When this page was loaded (the clock above's time); tests move it with the clock. */
+  pageLoadedAt: () => number = () => performance.timeOrigin;
+  private served?: Profile | null;
 
   private url(path: string): string {
     return `${this.env.apiUrl}${path}`;
@@ -26,7 +32,9 @@ export class AppConfigService {
 
   /**
    * One stored Profile serves the whole app while it is younger than its own lifetime; the
-   * domain and profile id of the call play no part in that choice.
+   * domain and profile id of the call play no part in that choice. In a browser, the Profile the
+   * page was served with counts as an answer taken when it was served: it replaces an older
+   * stored one while it is itself younger than its lifetime, and is never used after that.
    */
   async getProfile(domain: string | null, profileId: number | string | null = null, useCache = true): Promise<Profile> {
     const request: Record<string, unknown> = { domain, profile_id: profileId, push_id: null };
@@ -35,14 +43,25 @@ export class AppConfigService {
       request['profile_id'] = await this.store.getProfileId();
     }
     const stored = await this.store.getProfile<Profile>();
-    if (stored && useCache) {
-      const minutes = lifetime(stored.cache?.profile4api_getProfile, PROFILE_LIFETIME_DEFAULT);
-      if (cacheAgeMinutes(stored.date, this.now()) <= minutes) return structuredClone(stored);
+    const fresh = (p: Profile) =>
+      cacheAgeMinutes(p.date, this.now()) <= lifetime(p.cache?.profile4api_getProfile, PROFILE_LIFETIME_DEFAULT);
+    if (useCache && !this.shell.isNativeApp) {
+      const served = this.servedProfile();
+      if (served && fresh(served) && !(stored && Number(stored.date) >= Number(served.date))) {
+        await this.store.setProfile(served);
+        return structuredClone(served);
+      }
     }
+    if (stored && useCache && fresh(stored)) return structuredClone(stored);
     const answer = await this.api.post<Profile>(this.url('/api/profile4api/getProfile'), request);
     answer.date = this.now();
     await this.store.setProfile(answer);
     return answer;
+  }
+
+  private servedProfile(): Profile | null {
+    if (this.served === undefined) this.served = readServedProfile(this.document, this.pageLoadedAt());
+    return this.served;
   }
 
   /**

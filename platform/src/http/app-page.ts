@@ -1,0 +1,64 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { profileOf } from '../routes/app.js';
+import { acceptedEncoding } from '../shops/menu-cache.js';
+import { absolutizeMedia } from './media.js';
+
+/** Where the app finds the Profile its page was served with; a data block, never run as code. */
+export const PROFILE_ELEMENT_ID = 'tenant-profile';
+
+/**
+ * JSON inside a script element: nothing in it may close the element or open a comment, and
+ * the two line separators that older parsers take for line ends are written as escapes.
+ */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+interface TenantProfile {
+  site?: { site_name?: unknown; icone?: unknown };
+}
+
+/**
+ * The app's index page for one tenant: the tenant's name as title, its icon, and its Profile
+ * (the answer getProfile would give, with the time it was taken), so start-up does not wait a
+ * round trip for it. An unknown host gets the page as built.
+ */
+export function tenantPage(html: string, profile: (TenantProfile & object) | null, servedAt: number): string {
+  if (!profile) return html;
+  const name = typeof profile.site?.site_name === 'string' ? profile.site.site_name : '';
+  const icon = typeof profile.site?.icone === 'string' ? profile.site.icone : '';
+  let head = `<script type="application/json" id="${PROFILE_ELEMENT_ID}">${scriptJson({ ...profile, served_at: servedAt })}</script>`;
+  if (/^(https?:\/\/|\/)/.test(icon)) head += `<link rel="icon" href="${attribute(icon)}">`;
+  let page = html;
+  if (name) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${attribute(name)}</title>`);
+  return page.replace('</head>', () => `${head}</head>`);
+}
+
+/** Sends the index page of the request's tenant, compressed as the client accepts. */
+export function appPageSender(dir: string) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const tenant = await request.server.repos.tenants.byHost(request.host);
+    const profile = tenant ? absolutizeMedia(request, profileOf(tenant)) : null;
+    const page = Buffer.from(tenantPage(html, profile, request.server.clock().getTime()));
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    reply.header('Cache-Control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    if (encoding === 'br') {
+      const params = { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT };
+      return reply.header('Content-Encoding', 'br').send(brotliCompressSync(page, { params }));
+    }
+    if (encoding === 'gzip') return reply.header('Content-Encoding', 'gzip').send(gzipSync(page));
+    return reply.send(page);
+  };
+}
