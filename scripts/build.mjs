@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { compressDir } from './compress.mjs';
+import { writePreloads } from './preload.mjs';
 
 const configuration = process.argv[2] ?? 'production';
 const SETTINGS = {
@@ -27,8 +28,12 @@ const defines = Object.entries(SETTINGS).flatMap(([id, env]) => [
 ]);
 const ng = join('node_modules', '.bin', 'ng');
 const configurations = configuration === 'native' ? 'production,native' : configuration;
+// The bundler's stats tell which files each page group needs (see preload.mjs).
+const stats = configuration === 'native' ? [] : ['--stats-json'];
 const args =
-  configuration === 'reference' ? ['build', 'reference'] : ['build', '--configuration', configurations, ...defines];
+  configuration === 'reference'
+    ? ['build', 'reference', ...stats]
+    : ['build', '--configuration', configurations, ...defines, ...stats];
 // The bundler's own split leaves dozens of small shared files that a page fetches one round trip
 // after another; merging them (Angular's chunk optimizer) takes those round trips off start-up.
 const result = spawnSync(ng, args, { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
@@ -36,4 +41,8 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 if (configuration === 'native') process.exit(0);
 const OUT = { e2e: 'dist/e2e/browser', reference: 'dist/reference/browser' };
 const out = OUT[configuration] ?? 'dist/app/browser';
+if (configuration !== 'reference') {
+  const counts = writePreloads(out, join(out, '..', 'stats.json'));
+  console.log(`preloads of the first pages: ${counts.join(' and ')} files`);
+}
 console.log(`compressed ${compressDir(out)} files in ${out}`);

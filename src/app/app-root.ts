@@ -78,10 +78,12 @@ export class AppRoot {
       void this.setupApp();
     } else {
       const loader = await this.loading.create({ message: 'Carregando' });
-      await loader.present();
+      // Start-up does not wait for the indicator's entrance: its requests go out meanwhile.
+      const shown = loader.present();
       try {
         await this.setupPWA();
       } finally {
+        await shown.catch(logFailure);
         await loader.dismiss();
       }
     }
