@@ -17,6 +17,7 @@ const ORIGIN = `http://localhost:${PORT}`;
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 1), 20);
 const SHOP_PATH = '/restaurante/8';
+const FRIENDLY_PATH = '/caxias-do-sul/food/mega-emporio';
 const ADDRESS = JSON.stringify({ city_id: 1, city: 'Caxias do Sul', district_id: 1 });
 const QUERY = 'vinho';
 
@@ -143,7 +144,8 @@ async function measure(browser: Browser): Promise<Figures> {
 
 /**
  * In the app, from the place page back to the list and into the place again: the requests the
- * second visit makes until its status check has answered (the stored records are all young).
+ * second visit sends over the network (answers from the HTTP cache do not count) until its
+ * status check has answered, all stored records being young.
  */
 async function reentry(browser: Browser): Promise<string[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -152,22 +154,40 @@ async function reentry(browser: Browser): Promise<string[]> {
     await page.goto(`${ORIGIN}/`);
     await until(page, startUpDone);
     await writeAddress(page);
-    await page.goto(`${ORIGIN}${SHOP_PATH}`);
+    await page.goto(`${ORIGIN}${FRIENDLY_PATH}`);
     const section = page.locator('app-place:not(.ion-page-hidden) section.menu-section h2').first();
     await section.waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     await page.locator('app-place ion-back-button').click();
     const card = page.locator('app-home:not(.ion-page-hidden) app-shop-card a', { hasText: 'Mega Empório' });
     await card.waitFor({ timeout: 60_000 });
+    // The pictures of the list on screen have come in before the count starts.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('app-home:not(.ion-page-hidden) app-shop-card img')]
+          .filter((img) => img.getBoundingClientRect().top < innerHeight)
+          .every((img) => img.complete && !img.src.endsWith('/placeholder.png')),
+      undefined,
+      { timeout: 60_000 },
+    );
     await page.waitForLoadState('networkidle');
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
-    const status = page.waitForResponse((r) => r.url().includes('/api/shop4api/getStatusShop'), { timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sent = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (e) =>
+      sent.set(e.requestId, `${e.request.method} ${new URL(e.request.url).pathname}`),
+    );
+    cdp.on('Network.requestServedFromCache', (e) => sent.delete(e.requestId));
+    const cached = new Set<string>();
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId);
+    });
+    const status = page.waitForResponse((r) => r.url().includes('/api/shop4api/getDataStatus'), { timeout: 60_000 });
     await card.click();
     await section.waitFor({ timeout: 60_000 });
     await status;
     await page.waitForLoadState('networkidle');
-    return requests;
+    return [...sent].filter(([id]) => !cached.has(id)).map(([, r]) => r);
   } finally {
     await context.close();
   }
@@ -218,7 +238,10 @@ try {
     ),
   );
   const again = await reentry(browser);
-  console.log(`  second visit of the place page in the app: ${again.length} request(s)`);
+  const calls = again.filter((r) => r.includes(' /api/'));
+  console.log(
+    `  second visit of the place page in the app: ${calls.length} API request(s), ${again.length} request(s) in all`,
+  );
   for (const r of again) console.log(`    ${r}`);
 } finally {
   await browser.close();
