@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { profileOf } from '../routes/app.js';
 import { acceptedEncoding } from '../shops/menu-cache.js';
-import { absolutizeMedia } from './media.js';
+import { absolutizeMedia, mediaOrigin } from './media.js';
 
 /** Where the app finds the Profile its page was served with; a data block, never run as code. */
 export const PROFILE_ELEMENT_ID = 'tenant-profile';
@@ -45,15 +45,15 @@ export function tenantPage(html: string, profile: (TenantProfile & object) | nul
   return page.replace('</head>', () => `${head}</head>`);
 }
 
-/** Sends the index page of the request's tenant, compressed as the client accepts. */
+/** Sends the index page of the request's tenant, compressed as the client accepts (see serveApp's Vary). */
 export function appPageSender(dir: string) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const tenant = await request.server.repos.tenants.byHost(request.host);
-    const profile = tenant ? absolutizeMedia(request, profileOf(tenant)) : null;
+    const profile = tenant ? absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant)) : null;
     const page = Buffer.from(tenantPage(html, profile, request.server.clock().getTime()));
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    reply.header('Cache-Control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
     if (encoding === 'br') {
       const params = { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT };
       return reply.header('Content-Encoding', 'br').send(brotliCompressSync(page, { params }));

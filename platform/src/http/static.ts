@@ -7,6 +7,8 @@ import { appPageSender } from './app-page.js';
 // Angular's hashed output names: "main-ABCD1234.js", "styles-….css", and the merged chunks'
 // own mixed-case hashes, "chunk-Ab3_x-9Z.js".
 const HASHED = /(-[A-Z0-9]{8}\.(js|css|woff2?|png|svg)|(^|\/)chunk-[A-Za-z0-9_-]{8}\.js)$/;
+/** The index page's own addresses; every other unknown path gets it too (see the not-found handler). */
+const PAGE_URLS = ['/', '/index.html'];
 
 /**
  * Serves the built app from the same process as the API: precompressed brotli/gzip files,
@@ -20,9 +22,10 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
   if (sendPage) {
     // Every file may go as its brotli or gzip copy: a cache must keep one answer per encoding.
     app.addHook('onSend', async (request, reply) => {
-      if (request.routeOptions.url === '/*' || request.is404) varyOnEncoding(reply);
+      const url = request.routeOptions.url ?? '';
+      if (url === '/*' || request.is404 || PAGE_URLS.includes(url)) varyOnEncoding(reply);
     });
-    for (const url of ['/', '/index.html']) app.get(url, sendPage);
+    for (const url of PAGE_URLS) app.get(url, sendPage);
     await app.register(fastifyStatic, {
       root: dir!,
       preCompressed: true,
