@@ -55,6 +55,11 @@ export default tseslint.config(
                 'Import from the piece entry point, e.g. @ionic/angular/ion-button or @ionic/angular/modal-controller.',
               allowTypeImports: true,
             },
+            {
+              name: 'ionicons/icons',
+              message:
+                'Import the icon from its own module in src/ui/icons (node scripts/icons.mjs copies it), so it stays with the page group that shows it.',
+            },
           ],
         },
       ],

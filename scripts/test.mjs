@@ -9,6 +9,7 @@ import { postgresAnswers } from './postgres.mjs';
 const vitestServer = ['vitest', 'run', '--config', 'platform/vitest.config.ts'];
 const steps = [
   { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint'] },
+  { name: 'icons match ionicons', cmd: 'node', args: ['scripts/icons.mjs', '--check'] },
   { name: 'app unit tests', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server tests', cmd: 'npx', args: vitestServer, env: { TEST_DATABASE_URL: '' } },
   { name: 'server tests on PostgreSQL', cmd: 'npx', args: vitestServer, needs: 'postgres' },

@@ -21,17 +21,15 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  cart,
-  chevronDown,
-  locationOutline,
-  refreshOutline,
-  sadOutline,
-  star,
-  timeOutline,
-} from 'ionicons/icons';
+import { alertCircleOutline } from '../ui/icons/alert-circle-outline';
+import { calendarOutline } from '../ui/icons/calendar-outline';
+import { cart } from '../ui/icons/cart';
+import { chevronDown } from '../ui/icons/chevron-down';
+import { locationOutline } from '../ui/icons/location-outline';
+import { refreshOutline } from '../ui/icons/refresh-outline';
+import { sadOutline } from '../ui/icons/sad-outline';
+import { star } from '../ui/icons/star';
+import { timeOutline } from '../ui/icons/time-outline';
 import type { Customer } from '../account/customer';
 import { CustomerService } from '../account/customer.service';
 import { SignInLauncher } from '../account/sign-in-launcher';

@@ -14,17 +14,15 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  basketOutline,
-  fingerPrintOutline,
-  helpCircleOutline,
-  locationOutline,
-  logInOutline,
-  logOutOutline,
-  personCircleOutline,
-  shieldCheckmarkOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { basketOutline } from '../../ui/icons/basket-outline';
+import { fingerPrintOutline } from '../../ui/icons/finger-print-outline';
+import { helpCircleOutline } from '../../ui/icons/help-circle-outline';
+import { locationOutline } from '../../ui/icons/location-outline';
+import { logInOutline } from '../../ui/icons/log-in-outline';
+import { logOutOutline } from '../../ui/icons/log-out-outline';
+import { personCircleOutline } from '../../ui/icons/person-circle-outline';
+import { shieldCheckmarkOutline } from '../../ui/icons/shield-checkmark-outline';
+import { walletOutline } from '../../ui/icons/wallet-outline';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type Profile } from '../../core/config/profile';

@@ -12,7 +12,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { closeOutline } from '../../ui/icons/close-outline';
 import { isSuccess, type Envelope } from '../../core/api/envelope';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { logFailure } from '../../core/log-failure';

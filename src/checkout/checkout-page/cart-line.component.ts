@@ -3,7 +3,9 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { addOutline, removeOutline, trashOutline } from 'ionicons/icons';
+import { addOutline } from '../../ui/icons/add-outline';
+import { removeOutline } from '../../ui/icons/remove-outline';
+import { trashOutline } from '../../ui/icons/trash-outline';
 import type { OrderItem } from '../../cart/order';
 import { priceOf } from '../../cart/product';
 

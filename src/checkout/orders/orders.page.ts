@@ -9,7 +9,9 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronForwardOutline, cloudOfflineOutline, starOutline } from 'ionicons/icons';
+import { chevronForwardOutline } from '../../ui/icons/chevron-forward-outline';
+import { cloudOfflineOutline } from '../../ui/icons/cloud-offline-outline';
+import { starOutline } from '../../ui/icons/star-outline';
 import { CustomerService } from '../../account/customer.service';
 import { isSuccess } from '../../core/api/envelope';
 import { EventBusService } from '../../core/bus/event-bus.service';

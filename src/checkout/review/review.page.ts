@@ -9,7 +9,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../../ui/icons/close';
 import { CustomerService } from '../../account/customer.service';
 import type { RequestData } from '../../core/api/api.service';
 import { isSuccess } from '../../core/api/envelope';

@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { openOutline } from 'ionicons/icons';
+import { openOutline } from '../../ui/icons/open-outline';
 import { isSuccess } from '../../core/api/envelope';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';

@@ -19,7 +19,8 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowRedoSharp, chatbubblesOutline } from 'ionicons/icons';
+import { arrowRedoSharp } from '../../ui/icons/arrow-redo-sharp';
+import { chatbubblesOutline } from '../../ui/icons/chatbubbles-outline';
 import { isSuccess } from '../../core/api/envelope';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { logFailure } from '../../core/log-failure';

@@ -13,13 +13,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  checkmarkCircleOutline,
-  closeOutline,
-  informationCircleOutline,
-  warningOutline,
-} from 'ionicons/icons';
+import { alertCircleOutline } from '../icons/alert-circle-outline';
+import { checkmarkCircleOutline } from '../icons/checkmark-circle-outline';
+import { closeOutline } from '../icons/close-outline';
+import { informationCircleOutline } from '../icons/information-circle-outline';
+import { warningOutline } from '../icons/warning-outline';
 import type { DismissReason, RichDialogOptions, RichDialogResult } from './rich-dialog.types';
 
 const ICONS = {

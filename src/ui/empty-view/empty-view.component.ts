@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { alert, alertCircleOutline, sadOutline } from 'ionicons/icons';
+import { alert } from '../icons/alert';
+import { alertCircleOutline } from '../icons/alert-circle-outline';
+import { sadOutline } from '../icons/sad-outline';
 
 /** The centred block that list pages show when there is nothing (or nothing good) to list. */
 @Component({

@@ -22,16 +22,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  arrowForwardCircle,
-  arrowForwardCircleOutline,
-  chevronForwardOutline,
-  createOutline,
-  ellipsisVertical,
-  locationOutline,
-  mapOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { arrowForwardCircle } from '../../../ui/icons/arrow-forward-circle';
+import { arrowForwardCircleOutline } from '../../../ui/icons/arrow-forward-circle-outline';
+import { chevronForwardOutline } from '../../../ui/icons/chevron-forward-outline';
+import { createOutline } from '../../../ui/icons/create-outline';
+import { ellipsisVertical } from '../../../ui/icons/ellipsis-vertical';
+import { locationOutline } from '../../../ui/icons/location-outline';
+import { mapOutline } from '../../../ui/icons/map-outline';
+import { trashOutline } from '../../../ui/icons/trash-outline';
 import { isSuccess } from '../../../core/api/envelope';
 import { EventBusService } from '../../../core/bus/event-bus.service';
 import { AppConfigService } from '../../../core/config/app-config.service';
