@@ -9,7 +9,7 @@
  *   npx tsx bench/orders.ts                 (about 3 s per database)
  *   BENCH_SECONDS=10 BENCH_CUSTOMERS=200 npx tsx bench/orders.ts
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +29,14 @@ const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 3), 1), 60
 const CUSTOMERS = Math.min(Math.max(Number(process.env.BENCH_CUSTOMERS ?? 200), 1), 1000);
 /** One acknowledged order in this many is submitted again with its key. */
 const REPLAY_EVERY = 10;
-const settings = { ...readSettings({}), staticDir: null, scryptCost: 1024, logLevel: 'silent' };
+const settings = {
+  ...readSettings({}),
+  // The demo's own secret lives in a file beside its database; a throw-away run takes one of its own.
+  codeSecret: randomBytes(32).toString('hex'),
+  staticDir: null,
+  scryptCost: 1024,
+  logLevel: 'silent',
+};
 
 interface Shopper {
   id: number;
