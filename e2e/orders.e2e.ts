@@ -154,7 +154,6 @@ test.describe('the order history', () => {
     await expect(page.locator('ion-toast')).toContainText('Não foi possível carregar seus pedidos agora.');
     await expect(cards).toHaveCount(5);
     await scrollDown();
-    await page.waitForTimeout(1000);
     await expect(cards).toHaveCount(10);
     await scrollDown();
     await expect(cards).toHaveCount(12);
