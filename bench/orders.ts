@@ -10,12 +10,9 @@
  *   BENCH_SECONDS=10 BENCH_CUSTOMERS=200 npx tsx bench/orders.ts
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { issueToken } from '../platform/src/auth/session.js';
+import { onEachDatabase } from './databases.js';
 import { openDatabase, type Database, type DbAddress } from '../platform/src/db/database.js';
 import { migrate } from '../platform/src/db/migrate.js';
 import { dataLayer } from '../platform/src/repos/index.js';
@@ -278,40 +275,4 @@ async function benchDatabase(label: string, address: DbAddress): Promise<boolean
   }
 }
 
-let allGood = true;
-const dir = mkdtempSync(join(tmpdir(), 'kavemo-bench-orders-'));
-try {
-  allGood = (await benchDatabase('SQLite file', { dialect: 'sqlite', path: join(dir, 'platform.sqlite') })) && allGood;
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const server = process.env.TEST_DATABASE_URL;
-if (!server) {
-  console.log('\n### PostgreSQL: skipped, TEST_DATABASE_URL is not set');
-} else {
-  const admin = new pg.Pool({ connectionString: server, max: 1 });
-  const name = `kavemo_bench_orders_${process.pid}`;
-  let created = false;
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-    created = true;
-  } catch (error) {
-    console.log(
-      `\n### PostgreSQL: skipped, the server of TEST_DATABASE_URL does not answer (${(error as Error).message})`,
-    );
-  }
-  if (created) {
-    try {
-      const url = new URL(server);
-      url.pathname = `/${name}`;
-      allGood =
-        (await benchDatabase(`PostgreSQL ${url.hostname}:${url.port}`, { dialect: 'postgres', url: url.toString() })) &&
-        allGood;
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    }
-  }
-  await admin.end();
-}
-if (!allGood) process.exitCode = 1;
+if (!(await onEachDatabase('kavemo-bench-orders', benchDatabase))) process.exitCode = 1;

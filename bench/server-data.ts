@@ -12,10 +12,7 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
+import { onEachDatabase } from './databases.js';
 import { openDatabase, type Database, type DbAddress } from '../platform/src/db/database.js';
 import { migrate } from '../platform/src/db/migrate.js';
 import { dataLayer } from '../platform/src/repos/index.js';
@@ -135,34 +132,4 @@ async function benchDatabase(label: string, address: DbAddress): Promise<void> {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'kavemo-bench-'));
-try {
-  await benchDatabase('SQLite file', { dialect: 'sqlite', path: join(dir, 'platform.sqlite') });
-} finally {
-  rmSync(dir, { recursive: true, force: true });
-}
-
-const server = process.env.TEST_DATABASE_URL;
-if (!server) {
-  console.log('\n### PostgreSQL: skipped, TEST_DATABASE_URL is not set');
-} else {
-  const admin = new pg.Pool({ connectionString: server, max: 1 });
-  const name = `kavemo_bench_${process.pid}`;
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } catch (error) {
-    console.log(
-      `\n### PostgreSQL: skipped, the server of TEST_DATABASE_URL does not answer (${(error as Error).message})`,
-    );
-    await admin.end();
-    process.exit(0);
-  }
-  try {
-    const url = new URL(server);
-    url.pathname = `/${name}`;
-    await benchDatabase(`PostgreSQL ${url.hostname}:${url.port}`, { dialect: 'postgres', url: url.toString() });
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-}
+await onEachDatabase('kavemo-bench', benchDatabase);
