@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { profileOf } from '../routes/app.js';
 import { acceptedEncoding } from '../shops/menu-cache.js';
 import { absolutizeMedia, mediaOrigin } from './media.js';
+import { tenantOfHost } from './request-tenant.js';
 
 /** Where the app finds the Profile its page was served with; a data block, never run as code. */
 export const PROFILE_ELEMENT_ID = 'tenant-profile';
@@ -49,7 +50,7 @@ export function tenantPage(html: string, profile: (TenantProfile & object) | nul
 export function appPageSender(dir: string) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const tenant = await request.server.repos.tenants.byHost(request.host);
+    const tenant = await tenantOfHost(request);
     const profile = tenant ? absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant)) : null;
     const page = Buffer.from(tenantPage(html, profile, request.server.clock().getTime()));
     const encoding = acceptedEncoding(request.headers['accept-encoding']);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ANSWER_POLICY, appPolicy, inlineCode, scriptOrigin } from './content-policy.js';
+import { tenantOfHost } from './request-tenant.js';
 
 /**
  * Security headers of every answer, pages and API alike, and the cross-origin rules of the
@@ -29,7 +30,7 @@ export async function security(app: FastifyInstance, staticDir: string | null): 
       reply.header('content-security-policy', ANSWER_POLICY);
       return payload;
     }
-    const tenant = await app.repos.tenants.byHost(request.host);
+    const tenant = await tenantOfHost(request);
     const site = tenant ? ((JSON.parse(tenant.profile_json) as { site?: { mautic_key?: unknown } }).site ?? {}) : {};
     reply.header('content-security-policy', appPolicy(inline, scriptOrigin(site.mautic_key)));
     return payload;
