@@ -4,6 +4,12 @@ import { logFailure } from '../core/log-failure';
 /** Opens the sign-in dialog; calls `onShown` once it is on screen and resolves once it has closed. */
 export type SignInOpener = (onShown?: () => void) => Promise<void>;
 
+/** The page's blocking loading indicator, which covers the wait for the dialog. */
+export interface LoadingCover {
+  showLoadingView(options: { showOverlay: boolean }): Promise<void>;
+  dismissLoadingView(): Promise<void>;
+}
+
 /**
  * How pages open the sign-in dialog without depending on the sign-in page itself: start-up
  * registers the opener (see sign-in/sign-in-dialog.ts). Without one, opening shows nothing.
@@ -39,5 +45,15 @@ export class SignInLauncher {
         resolve();
       });
     });
+  }
+
+  /** Opens the dialog under the page's blocking indicator, which goes once the dialog is up. */
+  async presentCovered(cover: LoadingCover): Promise<void> {
+    await cover.showLoadingView({ showOverlay: true });
+    try {
+      await this.present();
+    } finally {
+      await cover.dismissLoadingView();
+    }
   }
 }

@@ -1,14 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,43 +24,23 @@ import { timeOutline } from '../ui/icons/time-outline';
 import type { Customer } from '../account/customer';
 import { CustomerService } from '../account/customer.service';
 import { SignInLauncher } from '../account/sign-in-launcher';
-import type { Order } from '../cart/order';
+import { CartFollow } from '../cart/cart-follow';
 import { isSuccess } from '../core/api/envelope';
 import { AppConfigService } from '../core/config/app-config.service';
 import { isOn, type Profile, type Slide } from '../core/config/profile';
-import { EventBusService } from '../core/bus/event-bus.service';
 import { LocalStorageService } from '../core/store/local-storage.service';
-import { ShopService } from '../shop/shop.service';
-import type {
-  Id,
-  PaymentFilterEntry,
-  SearchFilter,
-  ShopListEntry,
-  ShopOffer,
-  ShopTypeEntry,
-  SortOption,
-  TimeFilterEntry,
-} from '../shop/shop.types';
+import type { Id, ShopOffer, ShopTypeEntry } from '../shop/shop.types';
 import { BasePage } from '../ui/base-page';
 import { EmptyViewComponent } from '../ui/empty-view/empty-view.component';
 import { FilterRowComponent, type FilterChange } from './filter-row.component';
+import { HomeReloads } from './home-reloads';
+import { HomeShops } from './home-shops';
 import { LazyImageDirective } from './lazy-image.directive';
 import { PlaceCardComponent } from './place-card.component';
-import {
-  NO_FILTER,
-  addressLabel,
-  matchingShops,
-  searchRequest,
-  type HomeAddress,
-  type ShopFilter,
-} from './shop-search';
+import { addressLabel, type HomeAddress, type ShopFilter } from './shop-search';
 import { ShopCardComponent } from './shop-card.component';
 import { SlidesCarouselComponent } from './slides-carousel.component';
 
-/** Pause after a bus event, so the store write that announced it has landed. */
-export const EVENT_RELOAD_DELAY_MS = 100;
-/** Shops open and close over the day; a page left on screen catches up this often. */
-export const PERIODIC_RELOAD_MS = 600_000;
 const SCROLL_DURATION_MS = 1000;
 /** The list's heading stays in sight above the first card after a filter reload. */
 const SCROLL_OFFSET_PX = 60;
@@ -83,6 +54,7 @@ const SCROLL_OFFSET_PX = 60;
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [HomeShops, HomeReloads, CartFollow],
   imports: [
     CurrencyPipe,
     RouterLink,
@@ -106,36 +78,35 @@ const SCROLL_OFFSET_PX = 60;
   styleUrl: './home.page.scss',
 })
 export class HomePage extends BasePage implements ViewWillEnter {
-  private readonly shopService = inject(ShopService);
+  private readonly list = inject(HomeShops);
+  private readonly cart = inject(CartFollow);
   private readonly config = inject(AppConfigService);
   private readonly store = inject(LocalStorageService);
-  private readonly bus = inject(EventBusService);
   private readonly customers = inject(CustomerService);
   private readonly signIn = inject(SignInLauncher);
 
   readonly customer = signal<Customer | null>(null);
   readonly address = signal<HomeAddress | null>(null);
-  readonly order = signal<Order | null>(null);
+  readonly order = this.cart.order;
   /** Read from the store at the page instance's first load that finds one. */
   profile_id: number | null = null;
   readonly marketPlace = signal(this.env.marketPlace);
 
-  readonly shops = signal<ShopListEntry[]>([]);
-  shopsAll: ShopListEntry[] = [];
-  readonly offers = signal<ShopOffer[]>([]);
-  readonly categories = signal<ShopTypeEntry[]>([]);
+  readonly shops = this.list.shops;
+  readonly offers = this.list.offers;
+  readonly categories = this.list.categories;
+  readonly sortList = this.list.sortList;
+  readonly filterTypeShopList = this.list.filterTypeShopList;
+  readonly filterPaymentList = this.list.filterPaymentList;
+  readonly filterTimeList = this.list.filterTimeList;
+  readonly filter = this.list.filter;
+  readonly searchValue = this.list.searchValue;
+  readonly message_no_results = this.list.message_no_results;
   readonly sliders = signal<Slide[]>([]);
-  readonly sortList = signal<SortOption[]>([]);
-  readonly filterTypeShopList = signal<SearchFilter<ShopTypeEntry> | null>(null);
-  readonly filterPaymentList = signal<SearchFilter<PaymentFilterEntry> | null>(null);
-  readonly filterTimeList = signal<SearchFilter<TimeFilterEntry> | null>(null);
-  readonly filter = signal<ShopFilter>({ ...NO_FILTER });
-  readonly searchValue = signal('');
   readonly routerURL = signal('');
 
   readonly hide_address = signal(false);
   readonly message_empty_home = signal('');
-  readonly message_no_results = signal('');
   readonly reviewsHide = signal(false);
   readonly filters_hide = signal(false);
   readonly logo = signal('');
@@ -150,7 +121,6 @@ export class HomePage extends BasePage implements ViewWillEnter {
 
   private readonly content = viewChild(IonContent);
   private readonly restaurants = viewChild<ElementRef<HTMLElement>>('restaurantes');
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     super();
@@ -165,25 +135,7 @@ export class HomePage extends BasePage implements ViewWillEnter {
       star,
       timeOutline,
     });
-    const subscriptions = [
-      this.bus.on<HomeAddress | null>('Address:update', (address) => {
-        void this.showLoadingView();
-        this.later(() => {
-          this.address.set(address);
-          void this.loadData();
-        });
-      }),
-      this.bus.on<Order | null>('Order:update', (order) => this.order.set(order)),
-      ...['Customer:login', 'Customer:logout', 'Customer:dismissLogin'].map((name) =>
-        this.bus.on(name, () => this.later(() => void this.loadData())),
-      ),
-    ];
-    const periodic = setInterval(() => void this.loadData(), PERIODIC_RELOAD_MS);
-    inject(DestroyRef).onDestroy(() => {
-      subscriptions.forEach((s) => s.unsubscribe());
-      clearInterval(periodic);
-      this.timers.forEach(clearTimeout);
-    });
+    inject(HomeReloads).start(this);
   }
 
   ionViewWillEnter(): void {
@@ -191,14 +143,6 @@ export class HomePage extends BasePage implements ViewWillEnter {
     this.routerURL.set(this.router.url);
     void this.showLoadingView();
     void this.loadData();
-  }
-
-  private later(run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      run();
-    }, EVENT_RELOAD_DELAY_MS);
-    this.timers.add(timer);
   }
 
   async loadData(): Promise<void> {
@@ -213,10 +157,7 @@ export class HomePage extends BasePage implements ViewWillEnter {
         this.profile_id = await this.config.profileIdOf(profile);
         void this.loadSlides(this.profile_id);
       }
-      const cart = this.store.getOrder<Order>().then((order) => {
-        this.order.set(order);
-        return order;
-      });
+      const cart = this.cart.load();
       this.address.set(await this.store.getAddress<HomeAddress>());
       if (!(await this.loadStores())) {
         await this.showErrorView();
@@ -268,19 +209,7 @@ export class HomePage extends BasePage implements ViewWillEnter {
   /** Yields false without an address or with a refused search; the list stays as it was then. */
   async loadStores(): Promise<boolean> {
     const address = this.address();
-    if (!address) return false;
-    const answer = await this.shopService.search(searchRequest(this.profile_id, address, this.filter()));
-    if (!isSuccess(answer)) return false;
-    this.message_no_results.set(answer.message_no_results ?? '');
-    this.shopsAll = answer.shops ?? [];
-    this.shops.set(this.shopsAll);
-    this.offers.set(answer.offers ?? []);
-    this.sortList.set(answer.sort ?? []);
-    this.filterTypeShopList.set(answer.filter_type_shop ?? null);
-    this.filterPaymentList.set(answer.filter_payment ?? null);
-    this.filterTimeList.set(answer.filter_time ?? null);
-    this.categories.set(answer.filter_type_shop?.list ?? []);
-    return true;
+    return !!address && (await this.list.load(this.profile_id, address));
   }
 
   /** A list that could not reload keeps the filters it was loaded with, so the chips tell the truth. */
@@ -317,28 +246,23 @@ export class HomePage extends BasePage implements ViewWillEnter {
   }
 
   onFilterChange(change: FilterChange): void {
-    const previous = this.filter();
-    this.filter.set({ ...previous, [change.key]: change.value });
-    void this.onFilter(previous);
+    void this.onFilter(this.list.refine({ [change.key]: change.value }));
   }
 
   /** Without the filter row the choice waits for the next reload, as the selector would. */
   chooseCategory(category: ShopTypeEntry): void {
-    const previous = this.filter();
-    this.filter.set({ ...previous, shop_type_id: [category.type_id as Id] });
+    const previous = this.list.refine({ shop_type_id: [category.type_id as Id] });
     if (this.showFilters()) void this.onFilter(previous);
   }
 
   showAll(): void {
     const previous = this.filter();
-    if (previous.shop_type_id) this.filter.set({ ...previous, shop_type_id: null });
+    if (previous.shop_type_id) this.list.refine({ shop_type_id: null });
     void this.onFilter(previous);
   }
 
   onSearch(event: Event): void {
-    const text = String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-    this.searchValue.set(text);
-    this.shops.set(matchingShops(this.shopsAll, text));
+    this.list.search(String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? ''));
   }
 
   openOffer(offer: ShopOffer): void {
@@ -353,13 +277,8 @@ export class HomePage extends BasePage implements ViewWillEnter {
     void this.navigateTo('/address');
   }
 
-  async openSignIn(): Promise<void> {
-    await this.showLoadingView({ showOverlay: true });
-    try {
-      await this.signIn.present();
-    } finally {
-      await this.dismissLoadingView();
-    }
+  openSignIn(): Promise<void> {
+    return this.signIn.presentCovered(this);
   }
 
   finishOrder(): void {

@@ -17,6 +17,7 @@ import { setUpCore } from '../../testing/test-core';
 import { PermalinksService } from '../permalinks.service';
 import { ShopService } from '../shop.service';
 import type { MenuAnswer, PaymentGroupsAnswer, ShopInfo, ShopInfoAnswer, ShopStatus } from '../shop.types';
+import { PlaceData } from './place-data';
 import { PlacePage } from './place.page';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -276,13 +277,13 @@ describe('PlacePage', () => {
   });
 
   it('a friendly address is resolved from the URL up to its query', async () => {
-    const { getParams, getInfo, page } = await render({
+    const { getParams, getInfo, fixture } = await render({
       params: { city: 'caxias-do-sul', segment: 'food', slug: 'pizzaria-bella-nonna' },
       permalink: { error_type: 0, store: 1, city: 3 },
     });
     expect(getParams).toHaveBeenCalledWith(location.href.split('?')[0]);
     expect(getInfo.mock.calls[0][0].shop_id).toBe(1);
-    expect(page.cityId).toBe(3);
+    expect(fixture.debugElement.injector.get(PlaceData).cityId).toBe(3);
   });
 
   describe('failures', () => {
