@@ -183,7 +183,7 @@ describe('SignInPage options', () => {
     const { el, page, settle, options } = await render({ login });
     expect((el.querySelector('ion-input') as HTMLIonInputElement).label).toBe('Digite o seu e-mail');
     expect(el.textContent).toContain('VOLTAR');
-    page.showOptions();
+    page.steps.showOptions();
     await settle();
     expect(options()).toEqual(['Continuar com Email']);
   });
@@ -197,7 +197,7 @@ describe('SignInPage by e-mail or CPF', () => {
     ['with a cart to the checkout', true, '/checkout'],
   ])('signs in, greets, closes and goes %s', async (_n, cart, target) => {
     const { page, customers, store, events, toasts, dialogEl, forward, el, settle } = await render({ cart });
-    page.showEmail();
+    page.steps.showEmail();
     await settle();
     const submit = () => el.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
     expect(submit().disabled).toBe(true);
@@ -238,7 +238,7 @@ describe('SignInPage by e-mail or CPF', () => {
     ],
   ])('%s and signs nobody in', async (_n, answer, alert) => {
     const { page, customers, alerts, store, events, dialogEl } = await render();
-    page.showEmail();
+    page.steps.showEmail();
     page.form.patchValue({ email_cpf: 'ana@exemplo.com.br', password: 'errada' });
     customers.signByEmailCpf.mockImplementation(answer);
     await page.signByEmailCpf();
@@ -268,7 +268,7 @@ describe('SignInPage by phone', () => {
 
   async function atCodeStep(setup: Setup = {}) {
     const r = await render(setup);
-    r.page.showPhone();
+    r.page.steps.showPhone();
     await r.settle();
     r.type('54991234567');
     await vi.waitFor(() => expect(r.page.form.controls.phone.value).toBe('(54) 99123-4567'));
@@ -280,7 +280,7 @@ describe('SignInPage by phone', () => {
 
   it('masks the phone a moment after typing; a landline never enables "Continuar"', async () => {
     const { page, settle, el, type } = await render();
-    page.showPhone();
+    page.steps.showPhone();
     await settle();
     type('5432123456');
     await vi.waitFor(() => expect(page.form.controls.phone.value).toBe('(54) 32123-456'));
@@ -337,7 +337,7 @@ describe('SignInPage by phone', () => {
   it('"Não recebi o meu código" goes back with the phone kept, and the new code\'s id replaces the old', async () => {
     const { page, customers } = await atCodeStep();
     page.form.controls.code.setValue('1111');
-    page.phoneAgain();
+    page.steps.phoneAgain();
     expect(page.codeCheck()).toBe(false);
     expect(page.form.getRawValue()).toMatchObject({ phone: '(54) 99123-4567', code: '' });
     customers.sendSms.mockResolvedValue({ error_type: 0, message_id: 'msg-2' });
@@ -350,7 +350,7 @@ describe('SignInPage by phone', () => {
 
   it('a refused phone request stays on the phone entry with the message', async () => {
     const { page, customers, alerts } = await render();
-    page.showPhone();
+    page.steps.showPhone();
     page.form.controls.phone.setValue('(54) 99123-4567');
     customers.sendSms.mockResolvedValue({ error_type: 1, message: 'Muitos códigos solicitados.' });
     await page.sendSms();

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, type OnInit } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,8 +18,6 @@ import { mailOutline } from '../../ui/icons/mail-outline';
 import { phonePortraitOutline } from '../../ui/icons/phone-portrait-outline';
 import { isSuccess } from '../../core/api/envelope';
 import { EventBusService } from '../../core/bus/event-bus.service';
-import { AppConfigService } from '../../core/config/app-config.service';
-import { isOn, type LoginMenu } from '../../core/config/profile';
 import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
@@ -32,7 +30,7 @@ import { SocialLoginService } from '../social/social-login.service';
 import type { SignUpParams } from '../sign-up/sign-up-params';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { GoogleButton } from './google-button.directive';
-import { PHONE_LENGTH, PhoneMask } from './phone-mask';
+import { PhoneMask } from './phone-mask';
 import {
   UNKNOWN_ERROR,
   codeOutcome,
@@ -41,6 +39,8 @@ import {
   socialOutcome,
   type SignInOutcome,
 } from './sign-in-outcome';
+import { SignInOptions } from './sign-in-options';
+import { SignInSteps } from './sign-in-steps';
 
 /** The part of the cart this page reads: whether an order is under way. */
 interface CartRecord {
@@ -55,6 +55,7 @@ interface CartRecord {
 @Component({
   selector: 'app-sign-in',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SignInOptions, SignInSteps],
   imports: [
     ReactiveFormsModule,
     GoogleButton,
@@ -75,45 +76,33 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
   private readonly customers = inject(CustomerService);
   private readonly social = inject(SocialLoginService);
   private readonly store = inject(LocalStorageService);
-  private readonly config = inject(AppConfigService);
+  private readonly options = inject(SignInOptions);
+  readonly steps = inject(SignInSteps);
   private readonly bus = inject(EventBusService);
   private readonly destroyRef = inject(DestroyRef);
   /** The dialog holding this page; none when it was reached by its route. */
   private readonly ownDialog = inject(IonModalToken, { optional: true });
 
-  readonly loginOption = signal(false);
-  readonly loginEmail = signal(false);
-  readonly loginSMS = signal(false);
-  readonly codeCheck = signal(false);
-  readonly menuDisplay = signal<LoginMenu | null>(null);
-  readonly text_email = signal('');
-  readonly label_login_phone = signal('Informe o celular que deseja receber o código SMS');
-  readonly logo = signal('./assets/img/logo.png');
+  readonly loginOption = this.steps.loginOption;
+  readonly loginEmail = this.steps.loginEmail;
+  readonly loginSMS = this.steps.loginSMS;
+  readonly codeCheck = this.steps.codeCheck;
+  readonly form = this.steps.form;
+  readonly canSignIn = this.steps.canSignIn;
+  readonly phoneReady = this.steps.phoneReady;
+  readonly codeReady = this.steps.codeReady;
+  readonly text_email = this.options.text_email;
+  readonly label_login_phone = this.options.label_login_phone;
+  readonly logo = this.options.logo;
+  readonly google = this.options.google;
+  readonly facebook = this.options.facebook;
+  readonly phone = this.options.phone;
   /** A request of this page is under way: its buttons wait, so a double tap sends nothing twice. */
   readonly busy = signal(false);
-  profile_id: number | null = null;
   /** Read once when the page opens: the final navigation follows the cart as it was then. */
   private order: CartRecord | null = null;
-  /** The id of the code the platform texted, replaced by every new request. */
-  private messageId: string | null = null;
-  /** The id of a code already confirmed for a phone without a customer, kept for its sign-up. */
-  private verifiedMessageId: string | null = null;
   private listeningToGoogle = false;
   private closed = false;
-
-  readonly form = this.formBuilder.nonNullable.group({
-    email_cpf: ['', Validators.required],
-    password: ['', Validators.required],
-    phone: [''],
-    code: [''],
-  });
-  private readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
-  readonly canSignIn = computed(() => !!this.value().email_cpf && !!this.value().password);
-  readonly phoneReady = computed(() => (this.value().phone ?? '').length >= PHONE_LENGTH);
-  readonly codeReady = computed(() => /^\d{4}$/.test(this.value().code ?? ''));
-  readonly google = computed(() => isOn(this.menuDisplay()?.google));
-  readonly facebook = computed(() => isOn(this.menuDisplay()?.facebook));
-  readonly phone = computed(() => isOn(this.menuDisplay()?.phone));
 
   constructor() {
     super();
@@ -141,34 +130,16 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
     await this.showLoadingView();
     try {
       this.order = await this.store.getOrder<CartRecord>();
-      this.profile_id = await this.store.getProfileId();
-      const profile = await this.config.getProfile(location.hostname);
-      // A first visit that opens here directly may come before start-up has stored the id.
-      this.profile_id = await this.config.profileIdOf(profile);
-      this.text_email.set(profile.login?.text_email ?? '');
-      if (profile.login?.label_login_phone) this.label_login_phone.set(profile.login.label_login_phone);
-      if (!this.isNativeApp) this.logo.set(profile.site?.logo_pwa_app ?? '');
-      const ios = this.isNativeApp ? (await this.shell.deviceInfo()).platform === 'ios' : this.isIos;
-      const menu = (ios ? profile.login?.menu_ios : profile.login?.menu_android) ?? null;
-      this.useMenu(menu && isOn(menu.display_menu) ? menu : null, ios);
+      const { menu, ios } = await this.options.load(this.isIos);
+      if (!this.options.use(menu, ios)) this.steps.showEmail();
     } catch (e) {
       // Without the tenant's menu the e-mail form still works.
       logFailure(e);
-      this.useMenu(null, false);
+      this.options.use(null, false);
+      this.steps.showEmail();
     }
     await this.showContentView();
     this.listenToGoogle();
-  }
-
-  private useMenu(menu: LoginMenu | null, ios: boolean): void {
-    this.menuDisplay.set(menu);
-    if (!menu) {
-      this.loginEmail.set(true);
-      this.loginOption.set(true);
-    } else if (!this.isNativeApp && this.facebook() && !ios && this.env.facebookAppId) {
-      // Facebook's script loads now, so its pop-up later opens within the customer's tap.
-      this.social.prepareFacebook().catch(logFailure);
-    }
   }
 
   /** Browser only: every Google account chosen while the page is open signs in, once. */
@@ -184,41 +155,6 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
       });
   }
 
-  // ---- screens
-
-  showEmail(): void {
-    this.loginEmail.set(true);
-    this.loginOption.set(true);
-  }
-
-  showPhone(): void {
-    this.loginOption.set(true);
-    this.loginEmail.set(false);
-    this.loginSMS.set(true);
-    this.codeCheck.set(false);
-  }
-
-  /** "VOLTAR": the options screen again. */
-  showOptions(): void {
-    this.loginOption.set(false);
-    this.loginEmail.set(false);
-    this.loginSMS.set(false);
-    this.codeCheck.set(false);
-    this.forgetCode();
-  }
-
-  /** "Não recebi o meu código": the phone entry again, with the phone still in place. */
-  phoneAgain(): void {
-    this.forgetCode();
-    this.codeCheck.set(false);
-  }
-
-  private forgetCode(): void {
-    this.messageId = null;
-    this.verifiedMessageId = null;
-    this.form.controls.code.setValue('');
-  }
-
   // ---- sign-in
 
   signByEmailCpf(): Promise<void> {
@@ -226,7 +162,7 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
     const { email_cpf, password } = this.form.getRawValue();
     return this.run('error', async () => {
       const answer = await this.customers.signByEmailCpf({
-        profile_id: this.profile_id,
+        profile_id: this.options.profile_id,
         environment: 'app',
         email_cpf,
         password,
@@ -239,16 +175,14 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
     if (!this.phoneReady()) return Promise.resolve();
     return this.run('error', async () => {
       const answer = await this.customers.sendSms({
-        profile_id: this.profile_id,
+        profile_id: this.options.profile_id,
         phone: this.form.getRawValue().phone,
       });
       if (!isSuccess(answer) || !answer.message_id) {
         await this.refuse(answer.message, 'warning');
         return;
       }
-      this.forgetCode();
-      this.messageId = answer.message_id;
-      this.codeCheck.set(true);
+      this.steps.codeSent(answer.message_id);
       await this.showContentView();
     });
   }
@@ -256,16 +190,18 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
   /** The platform checks the typed code; a phone it does not know goes on to sign-up. */
   confirmSms(): Promise<void> {
     const { phone, code } = this.form.getRawValue();
-    if (this.verifiedMessageId) {
+    const steps = this.steps;
+    if (steps.verifiedMessageId) {
       // Back from that sign-up: the confirmed code is not checked a second time.
-      this.openSignUp({ phone, smsLogin: true, messageId: this.verifiedMessageId });
+      this.openSignUp({ phone, smsLogin: true, messageId: steps.verifiedMessageId });
       return Promise.resolve();
     }
-    if (!this.codeReady() || !this.messageId) return Promise.resolve();
-    const messageId = this.messageId;
+    const messageId = steps.messageId;
+    if (!this.codeReady() || !messageId) return Promise.resolve();
     return this.run('error', async () => {
-      const outcome = codeOutcome(await this.customers.checkCodeTyped(messageId, code, this.profile_id), phone);
-      if (outcome.kind === 'sign-up') this.verifiedMessageId = outcome.params.messageId ?? null;
+      const answer = await this.customers.checkCodeTyped(messageId, code, this.options.profile_id);
+      const outcome = codeOutcome(answer, phone);
+      if (outcome.kind === 'sign-up') steps.verifiedMessageId = outcome.params.messageId ?? null;
       await this.follow(outcome);
     });
   }

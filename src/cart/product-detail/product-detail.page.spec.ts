@@ -231,7 +231,7 @@ describe('ProductDetailPage', () => {
     expect(total()).toBe('R$ 45,00');
     expect(plain(el.querySelector('section.group .count'))).toBe('2 de 3');
     const borda = PIZZA.elements![1];
-    page.chooseAddOn(borda, new CustomEvent('ionChange', { detail: { value: '7' } }));
+    page.options.chooseAddOn(borda, new CustomEvent('ionChange', { detail: { value: '7' } }));
     await click('ion-button.step-plus|Bacon', 'ion-item');
     await click('ion-button.step-plus|Bacon', 'ion-item');
     await click('ion-button.quantity-plus|', '.quantity');
@@ -252,7 +252,7 @@ describe('ProductDetailPage', () => {
     expect(el.textContent).not.toContain('Retirar ingredientes');
     const group = PIZZA.elements![0];
     const calabresa = page.product()!.elements![0].items_list[1];
-    page.stepFlavor(group, calabresa, 1);
+    page.options.stepFlavor(group, calabresa, 1);
     await settle();
     await page.askRemovals(calabresa);
     await settle();
@@ -277,7 +277,7 @@ describe('ProductDetailPage', () => {
   describe('adding', () => {
     it('the first line makes the cart with the delivery price, saves it with its expiry and goes back', async () => {
       const { page, cart, store, toasts, back, orderEvents } = await render({ product: DRINK });
-      page.changeQuantity(1);
+      page.options.changeQuantity(1);
       await page.add();
       const saved = await cart();
       expect(saved?.order).toMatchObject({
@@ -307,7 +307,7 @@ describe('ProductDetailPage', () => {
       await page.add();
       expect(dialogs).toHaveLength(1);
       const flavours = page.product()!.elements![0];
-      page.stepFlavor(
+      page.options.stepFlavor(
         flavours,
         flavours.items_list.find((f) => f.id === 2)!,
         1,
@@ -347,7 +347,7 @@ describe('ProductDetailPage', () => {
 
     it("a flavour count outside the allowed list shows the product's message", async () => {
       const { page, dialogs, cart } = await render({ product: { ...PIZZA, list_flavors_allowed: '2,3' } });
-      page.stepFlavor(PIZZA.elements![0], page.product()!.elements![0].items_list[1], 1);
+      page.options.stepFlavor(PIZZA.elements![0], page.product()!.elements![0].items_list[1], 1);
       await page.add();
       expect(dialogs[0]).toMatchObject({ title: 'Oops', html: 'Escolha de 1 a 3 sabores.', icon: 'error' });
       expect(await cart()).toBeNull();
@@ -389,7 +389,7 @@ describe('ProductDetailPage', () => {
         cart: otherShop(),
         dialogs: [{ isConfirmed: true }],
       });
-      page.onComments(new CustomEvent('ionInput', { detail: { value: 'sem nada barato' } }));
+      page.options.onComments(new CustomEvent('ionInput', { detail: { value: 'sem nada barato' } }));
       await page.add();
       expect(toasts.map((t) => t.message)).toEqual(['Palavra não permitida na observação.']);
       expect(await cart()).toEqual(otherShop());

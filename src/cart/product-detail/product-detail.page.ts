@@ -41,9 +41,9 @@ import { BasePage } from '../../ui/base-page';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-header.directive';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
-import { ItemComposer, isRequired, isSingleFlavorGroup } from '../item-composer';
 import { addItem, belongsToShop, newCart, type Order } from '../order';
-import { sameId, type ElementItem, type Product, type ProductElement } from '../product';
+import type { ElementItem, ProductElement } from '../product';
+import { ProductOptions } from './product-options';
 
 const HEADER_SCROLLED_PX = 260;
 const GROUP_SCROLL_MS = 1000;
@@ -66,6 +66,7 @@ export function shopFromQuery(query: Record<string, unknown>): ShopInfo {
 @Component({
   selector: 'app-product-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ProductOptions],
   imports: [
     CurrencyPipe,
     IonHeader,
@@ -94,6 +95,7 @@ export function shopFromQuery(query: Record<string, unknown>): ShopInfo {
   styleUrl: './product-detail.page.scss',
 })
 export class ProductDetailPage extends BasePage implements ViewWillEnter {
+  readonly options = inject(ProductOptions);
   private readonly shops = inject(ShopService);
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);
@@ -104,8 +106,8 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
   productId = '';
   shop: ShopInfo = { shop_id: '', shop_name: '' };
   productSelect: string | null = null;
-  readonly product = signal<Product | null>(null);
-  readonly composer = signal<ItemComposer | null>(null);
+  readonly product = this.options.product;
+  readonly composer = this.options.composer;
   order: Order | null = null;
   readonly isHeaderVisible = signal(false);
   readonly desktopBrowser = !this.isNativeApp && !this.isMobile;
@@ -114,9 +116,6 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
   /** One line per visit: a second tap while the first is being added, or after it, adds nothing. */
   readonly added = signal(false);
   private adding = false;
-
-  readonly isRequired = isRequired;
-  readonly isSingleFlavorGroup = isSingleFlavorGroup;
 
   constructor() {
     super();
@@ -186,11 +185,7 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
         return false;
       }
       this.order = (await this.store.getOrder<Order>()) ?? newCart(this.shop);
-      const composer = new ItemComposer(product, this.productId);
-      // Single-choice defaults count as chosen as soon as their options show.
-      composer.applyDefaults();
-      this.product.set(product);
-      this.composer.set(composer);
+      this.options.show(product, this.productId);
       await this.showContentView();
       return true;
     } catch (e) {
@@ -206,46 +201,7 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
     this.isHeaderVisible.set(top > HEADER_SCROLLED_PX);
   }
 
-  // ---- composing; template handlers refresh the view themselves
-
-  groupCount(group: ProductElement): number {
-    return this.composer()?.groupCount(group) ?? 0;
-  }
-
-  showsCount(group: ProductElement): boolean {
-    return Number(group.max) > 1;
-  }
-
-  flavorUnits(flavor: ElementItem): number {
-    return this.composer()?.flavorUnits(flavor) ?? 0;
-  }
-
-  canStepFlavor(group: ProductElement, flavor: ElementItem, delta: 1 | -1): boolean {
-    return this.composer()?.canStepFlavor(group, flavor, delta) ?? false;
-  }
-
-  stepFlavor(group: ProductElement, flavor: ElementItem, delta: 1 | -1): void {
-    this.composer()?.stepFlavor(group, flavor, delta);
-  }
-
-  chosenFlavorId(): string {
-    const first = this.composer()?.item.flavors?.item_list[0];
-    return first ? String(first.flavor_id) : '';
-  }
-
-  chooseFlavor(group: ProductElement, event: Event): void {
-    const id = (event as CustomEvent<{ value: unknown }>).detail.value;
-    const flavor = group.items_list.find((f) => sameId(f.id, id));
-    if (flavor) this.composer()?.chooseOneFlavor(group, flavor);
-  }
-
-  removedIngredients(flavor: ElementItem): string[] {
-    return (flavor.lr ?? []).filter((i) => i.checked).map((i) => i.nm);
-  }
-
-  canRemoveIngredients(flavor: ElementItem): boolean {
-    return (flavor.lr ?? []).length > 0 && this.flavorUnits(flavor) > 0;
-  }
+  // ---- composing
 
   async askRemovals(flavor: ElementItem): Promise<void> {
     const removable = flavor.lr ?? [];
@@ -261,50 +217,6 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
     if (!result.isConfirmed) return;
     this.composer()?.setFlavorRemovals(flavor, result.values ?? []);
     this.changes.markForCheck();
-  }
-
-  chosenAddOnId(group: ProductElement): string {
-    const entry = this.composer()?.item.add_single_items_list.find((e) => sameId(e.element_id, group.element_id));
-    return entry ? String(entry.item_id) : '';
-  }
-
-  chooseAddOn(group: ProductElement, event: Event): void {
-    const id = (event as CustomEvent<{ value: unknown }>).detail.value;
-    const option = group.items_list.find((o) => sameId(o.id, id));
-    if (option) this.composer()?.chooseAddOn(group, option);
-  }
-
-  addOnUnits(option: ElementItem): number {
-    return this.composer()?.addOnUnits(option) ?? 0;
-  }
-
-  canStepAddOn(group: ProductElement, option: ElementItem, delta: 1 | -1): boolean {
-    return this.composer()?.canStepAddOn(group, option, delta) ?? false;
-  }
-
-  stepAddOn(group: ProductElement, option: ElementItem, delta: 1 | -1): void {
-    this.composer()?.stepAddOn(group, option, delta);
-  }
-
-  isRemoved(option: ElementItem): boolean {
-    return this.composer()?.isRemoved(option) ?? false;
-  }
-
-  toggleRemoval(option: ElementItem, event: Event): void {
-    this.composer()?.toggleRemoval(option, !!(event as CustomEvent<{ checked: boolean }>).detail.checked);
-  }
-
-  onComments(event: Event): void {
-    const composer = this.composer();
-    if (composer) composer.item.comments = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-  }
-
-  changeQuantity(delta: 1 | -1): void {
-    this.composer()?.changeQuantity(delta);
-  }
-
-  hasPrice(value: unknown): boolean {
-    return value !== null && value !== undefined && value !== '';
   }
 
   // ---- adding to the cart

@@ -12,7 +12,7 @@ import type { RichDialogOptions, RichDialogResult } from '../../../ui/dialog/ric
 import { CustomerService } from '../../customer.service';
 import type { DistrictCandidate } from '../address';
 import { AddressService } from '../address.service';
-import { NewAddressPage } from './new-address.page';
+import { NEW_ADDRESS_STEPS, NewAddressPage } from './new-address.page';
 
 const cand = (
   district_id: number,
@@ -119,6 +119,7 @@ async function open(options: SetUp = {}) {
           }),
         },
       },
+      NEW_ADDRESS_STEPS,
       { provide: CustomerService, useValue: customers },
       { provide: AddressService, useValue: addresses },
       {
