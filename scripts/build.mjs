@@ -2,30 +2,18 @@
 // per-deployment settings from the environment, then precompresses the output. "native" is the
 // production build of an installed app (scripts/native.mjs): its own folder, the tenant's
 // settings, and no precompressed copies, since the web view reads the files as they are.
-// "reference" builds the benchmarks' reference page (bench/reference) the same way.
+// "reference" builds the benchmarks' reference page (bench/reference) the same way. The
+// production build also compiles the platform server (scripts/build-server.mjs).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { APP_STAMP, appSettingValues, stamp } from './build-inputs.mjs';
+import { buildServer } from './build-server.mjs';
 import { compressDir } from './compress.mjs';
 import { writePreloads } from './preload.mjs';
 
 const configuration = process.argv[2] ?? 'production';
-const SETTINGS = {
-  KAVEMO_API_URL: 'API_URL',
-  KAVEMO_APP_IMAGE_URL: 'APP_IMAGE_URL',
-  KAVEMO_PROFILE_ID: 'PROFILE_ID',
-  KAVEMO_GOOGLE_MAPS_KEY: 'GOOGLE_MAPS_KEY',
-  KAVEMO_GOOGLE_CLIENT_ID: 'GOOGLE_CLIENT_ID',
-  KAVEMO_FACEBOOK_APP_ID: 'FACEBOOK_APP_ID',
-  KAVEMO_FACEBOOK_CLIENT_TOKEN: 'FACEBOOK_CLIENT_TOKEN',
-  KAVEMO_GOOGLE_IOS_CLIENT_ID: 'GOOGLE_IOS_CLIENT_ID',
-  KAVEMO_ONESIGNAL_APP_ID: 'ONESIGNAL_APP_ID',
-  KAVEMO_ONESIGNAL_PROJECT_NUMBER: 'ONESIGNAL_PROJECT_NUMBER',
-  KAVEMO_TENANT_SETTINGS: 'TENANT_SETTINGS',
-};
-const defines = Object.entries(SETTINGS).flatMap(([id, env]) => [
-  '--define',
-  `${id}=${JSON.stringify(process.env[env] ?? '')}`,
-]);
+const settings = appSettingValues();
+const defines = Object.entries(settings).flatMap(([id, value]) => ['--define', `${id}=${JSON.stringify(value)}`]);
 const ng = join('node_modules', '.bin', 'ng');
 const configurations = configuration === 'native' ? 'production,native' : configuration;
 // The bundler's stats tell which files each page group needs (see preload.mjs).
@@ -34,6 +22,7 @@ const args =
   configuration === 'reference'
     ? ['build', 'reference', ...stats]
     : ['build', '--configuration', configurations, ...defines, ...stats];
+const started = Date.now();
 // The bundler's own split leaves dozens of small shared files that a page fetches one round trip
 // after another; merging them (Angular's chunk optimizer) takes those round trips off start-up.
 const result = spawnSync(ng, args, { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
@@ -46,3 +35,7 @@ if (configuration !== 'reference') {
   console.log(`preloads of the first pages: ${counts.join(' and ')} files`);
 }
 console.log(`compressed ${compressDir(out)} files in ${out}`);
+if (configuration === 'production') {
+  stamp(APP_STAMP, started, settings);
+  if (!buildServer()) process.exit(1);
+}

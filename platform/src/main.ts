@@ -1,24 +1,29 @@
 import { resolveCodeSecret } from './customers/code-secret.js';
 import { openDatabase, type Database } from './db/database.js';
+import { createLogger } from './http/logging.js';
 import { demoExposureWarning } from './http/loopback.js';
 import { migrate } from './db/migrate.js';
-import { dataLayer } from './repos/index.js';
+import { dataLayer, type Data } from './repos/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { buildServer } from './server.js';
 import { dbAddress, readSettings } from './settings.js';
 import { StartError } from './start-error.js';
 import { stopOnSignals } from './stop.js';
 
+// Until the settings name the level, a start that fails still says why, as a log line.
+let logger = createLogger('info');
 let database: Database | null = null;
 try {
   const read = readSettings();
+  logger = createLogger(read.logLevel);
   database = await openDatabase(dbAddress(read));
   const settings = { ...read, codeSecret: resolveCodeSecret(read) };
   await migrate(database);
   if (settings.demo && (await seedIfEmpty(database, settings)))
-    console.log(`Banco de demonstração criado (${database.label})`);
+    logger.info({ database: database.label }, 'Banco de demonstração criado');
 
-  const app = await buildServer({ repos: dataLayer(database), settings, logger: { level: settings.logLevel } });
+  const repos = dataLayer(database);
+  const app = await buildServer({ repos, settings, logger });
   stopOnSignals(app, database);
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -30,16 +35,30 @@ try {
     throw error;
   }
 
-  const port = settings.port;
-  // Right under the addresses, in the same lines, where whoever started the demo reads them.
+  // Beside the start line, where whoever started the demo reads it; the start line comes last,
+  // as the sign that the server answers.
   const exposed = demoExposureWarning(settings);
-  console.log(
-    `\nKavemo pronto:\n  Marketplace (Kavemo Delivery): http://localhost:${port}/\n  Restaurante único (Pizzaria Bella Nonna): http://pizzaria.localhost:${port}/\n` +
-      (exposed ? `\n${exposed}\n` : ''),
+  if (exposed) logger.warn(exposed);
+  logger.info(
+    { demo: settings.demo, database: database.label, tenants: await servedTenants(repos, settings.port) },
+    'Kavemo pronto',
   );
 } catch (error) {
-  if (!(error instanceof StartError)) throw error;
-  console.error(error.message);
+  if (error instanceof StartError) logger.fatal(error.message);
+  else logger.fatal({ err: error }, 'falha inesperada na partida');
   await database?.close().catch(() => {});
   process.exit(1);
+}
+
+/** The tenants this database serves, each with the addresses that open it on this port. */
+async function servedTenants(repos: Data, port: number) {
+  const tenants = await repos.tenants.list();
+  return Promise.all(
+    tenants.map(async (t) => ({
+      id: t.id,
+      name: t.name,
+      kind: t.type_flow,
+      urls: (await repos.tenants.hosts(t.id)).map((host) => `http://${host}:${port}/`),
+    })),
+  );
 }

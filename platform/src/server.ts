@@ -2,7 +2,6 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
-  type FastifyServerOptions,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -19,6 +18,7 @@ import type { PaymentGateway } from './payments/gateway.js';
 import type { PlatformSettings } from './settings.js';
 import { ANSWER_POLICY } from './http/content-policy.js';
 import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
+import { requestIdOf } from './http/logging.js';
 import { holdsNul } from './http/schema.js';
 import { security } from './http/security.js';
 import { serveApp } from './http/static.js';
@@ -33,6 +33,8 @@ declare module 'fastify' {
     clock: () => Date;
     /** Where online card payments go. */
     payments: PaymentGateway;
+    /** Set once a stop begins (see routes/health.ts). */
+    stopping: boolean;
   }
 }
 
@@ -51,7 +53,8 @@ export interface ServerDeps {
   clock?: () => Date;
   /** The card payment gateway; the demo gateway unless one is given. */
   paymentGateway?: PaymentGateway;
-  logger?: FastifyServerOptions['logger'];
+  /** Where the server logs (see http/logging.ts); none when not given. */
+  logger?: FastifyBaseLogger;
   /**
    * Tests: every answer is checked against its route's answer schema before it is sent,
    * and a mismatch is reported here (the request then fails with 500).
@@ -61,7 +64,12 @@ export interface ServerDeps {
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: deps.logger ?? false,
+    loggerInstance: deps.logger,
+    // One id follows a request through the logs and back to the client: a proxy's, or a new one.
+    genReqId: requestIdOf,
+    // A request that still reaches a stopping server is answered as usual; only the readiness
+    // check turns it away (routes/health.ts), so balancers move traffic while nothing is cut.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     // Forwarded headers (client address for attempt limits, host for the tenant) are believed
     // only from the proxies the deployment names.
@@ -74,6 +82,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
       // No hook runs for such a request, so it gets the API answers' own headers here.
       void reply
         .code(400)
+        .header('x-request-id', request.id)
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', ANSWER_POLICY)
         .send({ error_type: 1, message: MALFORMED_REQUEST });
@@ -95,6 +104,14 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorate('settings', deps.settings);
   app.decorate('clock', deps.clock ?? (() => new Date()));
   app.decorate('payments', deps.paymentGateway ?? new DemoGateway());
+  app.decorate('stopping', false);
+  // The first thing a stop does, before any plugin's own hook runs.
+  app.addHook('preClose', async () => {
+    app.stopping = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
 
   // Answers are written as they are built; the answer schemas give their types (and, in
   // tests, a check), never a serializer that could drop or reshape a field.

@@ -14,6 +14,8 @@ export interface PlatformSettings {
   dbPath: string;
   /** A PostgreSQL address ("postgres://…"); when set, the data lives there. */
   databaseUrl: string | null;
+  /** The most PostgreSQL connections this process keeps open. */
+  databasePool: number;
   /** Demo mode: seeds demo tenants and exposes the development outbox page. */
   demo: boolean;
   /** Folder of the built app served on every non-API path; null serves no app. */
@@ -70,6 +72,15 @@ export function databaseUrl(value: string | undefined): string | null {
   return value.trim();
 }
 
+function databasePool(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 10;
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < 1 || n > 500) {
+    throw new StartError(`DATABASE_POOL inválido (${JSON.stringify(value)}): use um número de 1 a 500.`);
+  }
+  return n;
+}
+
 function scryptCost(value: string | undefined): number {
   if (value === undefined) return 131072;
   const n = Number(value);
@@ -121,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     host: env.HOST ?? '0.0.0.0',
     dbPath: env.PLATFORM_DB ?? join(root, 'data', 'platform.sqlite'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePool: databasePool(env.DATABASE_POOL),
     demo,
     staticDir: env.PLATFORM_STATIC === '' ? null : resolve(root, env.PLATFORM_STATIC ?? join('dist', 'app', 'browser')),
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? 'kavemo-demo',
@@ -135,5 +147,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   };
 }
 
-export const dbAddress = (s: Pick<PlatformSettings, 'databaseUrl' | 'dbPath'>): DbAddress =>
-  s.databaseUrl ? { dialect: 'postgres', url: s.databaseUrl } : { dialect: 'sqlite', path: s.dbPath };
+export const dbAddress = (s: Pick<PlatformSettings, 'databaseUrl' | 'databasePool' | 'dbPath'>): DbAddress =>
+  s.databaseUrl
+    ? { dialect: 'postgres', url: s.databaseUrl, pool: s.databasePool }
+    : { dialect: 'sqlite', path: s.dbPath };

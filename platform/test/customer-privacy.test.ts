@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLogger } from '../src/http/logging.js';
 import { dataLayer } from '../src/repos/index.js';
 import { OUTBOX_ELSEWHERE } from '../src/routes/dev.js';
 import { buildServer } from '../src/server.js';
@@ -20,7 +21,7 @@ describe('secrets stay out of the log', () => {
     const settings = TEST_SETTINGS;
     const database = await freshDatabase();
     const repos = dataLayer(database);
-    const app = await buildServer({ repos, settings, logger: { level: 'trace', stream } });
+    const app = await buildServer({ repos, settings, logger: createLogger('trace', stream) });
     app.addHook('onClose', () => database.close());
     const post = async (url: string, payload: object) =>
       (await app.inject({ method: 'POST', url, payload })).json() as Answer;

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc16, readFields } from '../src/orders/pix.js';
+import { createLogger } from '../src/http/logging.js';
 import { dataLayer } from '../src/repos/index.js';
 import { buildServer } from '../src/server.js';
 import { TEST_SETTINGS, freshDatabase } from './databases.js';
@@ -428,7 +429,7 @@ describe('makeOrder: cards and PIX', () => {
     });
     const database = await freshDatabase();
     const repos = dataLayer(database);
-    const app = await buildServer({ repos, settings: TEST_SETTINGS, logger: { level: 'trace', stream } });
+    const app = await buildServer({ repos, settings: TEST_SETTINGS, logger: createLogger('trace', stream) });
     app.addHook('onClose', () => database.close());
     const s = {
       app,

@@ -6,7 +6,9 @@ import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { codeSecretFile, demoCodeSecret, resolveCodeSecret } from '../src/customers/code-secret.js';
 import { demoExposureWarning } from '../src/http/loopback.js';
-import { readSettings } from '../src/settings.js';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/database.js';
+import { dbAddress, readSettings } from '../src/settings.js';
 import { StartError } from '../src/start-error.js';
 import { DIALECT, TEST_DATABASE_URL, databaseForProcesses, withDatabase } from './databases.js';
 import { freePort, runMain, startServer } from './fakes/processes.js';
@@ -22,7 +24,13 @@ const tempDir = () => {
 describe('settings read at start', () => {
   it('takes the defaults and a PostgreSQL address', () => {
     const s = readSettings({}, '/srv/kavemo');
-    expect(s).toMatchObject({ port: 8100, dbPath: '/srv/kavemo/data/platform.sqlite', databaseUrl: null });
+    expect(s).toMatchObject({
+      port: 8100,
+      dbPath: '/srv/kavemo/data/platform.sqlite',
+      databaseUrl: null,
+      databasePool: 10,
+    });
+    expect(readSettings({ DATABASE_POOL: '25' }).databasePool).toBe(25);
     expect(readSettings({ DATABASE_URL: 'postgresql://u:p@db.internal:6543/kavemo' }).databaseUrl).toBe(
       'postgresql://u:p@db.internal:6543/kavemo',
     );
@@ -41,6 +49,8 @@ describe('settings read at start', () => {
     ['a short CODE_SECRET', { CODE_SECRET: 'curto-demais' }, /CODE_SECRET/],
     ['no CODE_SECRET outside demo mode', { PLATFORM_DEMO: '0' }, /CODE_SECRET não definido/],
     ['a SIGNUP_LIMIT that is no number', { SIGNUP_LIMIT: 'dez' }, /SIGNUP_LIMIT/],
+    ['a DATABASE_POOL that is no number', { DATABASE_POOL: 'dez' }, /DATABASE_POOL/],
+    ['a DATABASE_POOL of zero', { DATABASE_POOL: '0' }, /DATABASE_POOL/],
   ])('refuses %s with a message naming it', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(StartError);
     expect(() => readSettings(env)).toThrow(message);
@@ -50,6 +60,41 @@ describe('settings read at start', () => {
     expect(() => readSettings({ DATABASE_URL: 'mysql://u:segredo-42@h/db' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('segredo-42') }),
     );
+  });
+});
+
+describe.runIf(TEST_DATABASE_URL)('the PostgreSQL pool', () => {
+  it('keeps at most DATABASE_POOL connections open, the rest of the work waiting for one', async () => {
+    const place = await databaseForProcesses();
+    const url = place.env.DATABASE_URL;
+    const database = await openDatabase(dbAddress(readSettings({ DATABASE_URL: url, DATABASE_POOL: '3' })));
+    try {
+      // Five transactions that hold their connection until let go.
+      let letGo!: () => void;
+      const gate = new Promise<void>((resolve) => (letGo = resolve));
+      let started = 0;
+      const work = Array.from({ length: 5 }, () =>
+        database.transaction(async () => {
+          started++;
+          await gate;
+        }),
+      );
+      await expect.poll(() => started).toBe(3);
+      const name = new URL(url).pathname.slice(1);
+      // The count of the server's connections waits for one of the pool's own, like the last two.
+      const open = database.db
+        .selectFrom(sql<{ datname: string }>`pg_stat_activity`.as('a'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('a.datname', '=', name)
+        .executeTakeFirstOrThrow();
+      letGo();
+      await Promise.all(work);
+      expect(started).toBe(5);
+      expect(Number((await open).n)).toBe(3);
+    } finally {
+      await database.close();
+      await place.remove();
+    }
   });
 });
 

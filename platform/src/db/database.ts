@@ -20,8 +20,11 @@ import type { Tables } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-/** Where the data lives: an SQLite file (":memory:" for tests) or a PostgreSQL database. */
-export type DbAddress = { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string };
+/**
+ * Where the data lives: an SQLite file (":memory:" for tests) or a PostgreSQL database, with the
+ * most connections this process keeps open to it (10 unless told).
+ */
+export type DbAddress = { dialect: 'sqlite'; path: string } | { dialect: 'postgres'; url: string; pool?: number };
 
 /**
  * One open database, whichever kind. Everything above it speaks through the query builder;
@@ -45,7 +48,7 @@ export interface Database {
 }
 
 export async function openDatabase(address: DbAddress): Promise<Database> {
-  return address.dialect === 'sqlite' ? openSqlite(address.path) : openPostgres(address.url);
+  return address.dialect === 'sqlite' ? openSqlite(address.path) : openPostgres(address.url, address.pool ?? 10);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -142,9 +145,9 @@ export function postgresLabel(url: string): string {
   }
 }
 
-async function openPostgres(url: string): Promise<Database> {
+async function openPostgres(url: string, max: number): Promise<Database> {
   const label = postgresLabel(url);
-  const pool = new pg.Pool({ connectionString: url, types, max: 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({ connectionString: url, types, max, connectionTimeoutMillis: 10_000 });
   // An idle connection that dies (server restart) must not take the process with it.
   pool.on('error', () => {});
   try {

@@ -39,6 +39,7 @@ import { outboxRepo, type OutboxRepo } from './outbox.js';
 import { paymentRepo, type PaymentRepo } from './payments.js';
 import { pickupRepo, type PickupRepo } from './pickups.js';
 import { reviewRepo, type ReviewRepo } from './reviews.js';
+import { schemaRepo, type SchemaRepo } from './schema.js';
 import { sessionRepo, type SessionRepo } from './sessions.js';
 import { shopRepo, type ShopRepo } from './shops.js';
 import { tenantRepo, type TenantRepo } from './tenants.js';
@@ -61,6 +62,7 @@ export interface Repos {
   cashback: CashbackRepo;
   orders: OrderRepo;
   idempotency: IdempotencyRepo;
+  schema: SchemaRepo;
 }
 
 /** The repositories inside one transaction. */
@@ -93,6 +95,7 @@ export function repositories(db: Db): Repos {
     cashback: cashbackRepo(db),
     orders: orderRepo(db),
     idempotency: idempotencyRepo(db),
+    schema: schemaRepo(db),
   };
 }
 

@@ -30,7 +30,15 @@ export interface Slide {
   text: string;
 }
 
+export interface TenantSummary {
+  id: number;
+  name: string;
+  type_flow: 'MARKETPLACE' | 'SINGLE';
+}
+
 export interface TenantRepo {
+  /** Every tenant, by id. */
+  list(): Promise<TenantSummary[]>;
   byId(id: number | null): Promise<TenantRow | null>;
   /** The tenant served at this host name ("pizzaria.localhost:8100"; the port does not count). */
   byHost(host: unknown): Promise<TenantRow | null>;
@@ -59,6 +67,8 @@ export const bareHost = (host: string) => host.replace(/:\d+$/, '').toLowerCase(
 
 export function tenantRepo(db: Db): TenantRepo {
   return {
+    list: () => db.selectFrom('tenants').select(['id', 'name', 'type_flow']).orderBy('id').execute(),
+
     async byId(id) {
       if (id === null) return null;
       return (await db.selectFrom('tenants').select(COLUMNS).where('id', '=', id).executeTakeFirst()) ?? null;

@@ -6,9 +6,11 @@ import addressRoutes from './addresses.js';
 import checkoutRoutes from './checkout.js';
 import orderRoutes from './orders.js';
 import devRoutes from './dev.js';
+import healthRoutes from './health.js';
 
 /** API families, each a plugin of its own. */
 export const routeModules: FastifyPluginAsyncTypebox[] = [
+  healthRoutes,
   appRoutes,
   customerRoutes,
   shopRoutes,

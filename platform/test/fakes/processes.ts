@@ -31,29 +31,23 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-/** Runs the platform server's `main` as a process of its own, as `npm start` does. */
-export function runMain(env: Record<string, string>): {
-  child: ChildProcess;
-  exited: Promise<number | null>;
-  output(): { out: string; err: string };
-} {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', OFFLINE, 'platform/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: '127.0.0.1',
-      PLATFORM_STATIC: '',
-      LOG_LEVEL: 'warn',
-      SCRYPT_COST: '1024',
-      // Given, so that no test process writes a demo secret into the project's data folder.
-      CODE_SECRET: TEST_CODE_SECRET,
-      // The guard lets the database of the run through.
-      ...(process.env.TEST_DATABASE_URL ? { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } : {}),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/** The environment of a server process the tests start: this machine only, a test secret, no app. */
+const serverEnv = (env: Record<string, string>) => ({
+  PATH: process.env.PATH,
+  HOME: process.env.HOME,
+  HOST: '127.0.0.1',
+  PLATFORM_STATIC: '',
+  // The start line that tells the process is ready is an info record.
+  LOG_LEVEL: 'info',
+  SCRYPT_COST: '1024',
+  // Given, so that no test process writes a demo secret into the project's data folder.
+  CODE_SECRET: TEST_CODE_SECRET,
+  // The guard lets the database of the run through.
+  ...(process.env.TEST_DATABASE_URL ? { TEST_DATABASE_URL: process.env.TEST_DATABASE_URL } : {}),
+  ...env,
+});
+
+function watch(child: ChildProcess) {
   let out = '';
   let err = '';
   child.stdout!.on('data', (d) => (out += d));
@@ -62,10 +56,35 @@ export function runMain(env: Record<string, string>): {
   return { child, exited, output: () => ({ out, err }) };
 }
 
-/** A server process on a free port, once it says it is ready. */
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+/** Runs the platform server's `main` from its sources as a process of its own. */
+export function runMain(env: Record<string, string>): {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  output(): { out: string; err: string };
+} {
+  const args = ['--import', 'tsx', '--import', OFFLINE, 'platform/src/main.ts'];
+  return watch(spawn(process.execPath, args, { cwd: ROOT, env: serverEnv(env), stdio: ['ignore', 'pipe', 'pipe'] }));
+}
+
+/**
+ * Runs an npm script of the project (`serve`, `start`) as an operator would, with the same
+ * guard in every process it starts.
+ */
+export function runNpm(script: string, env: Record<string, string>): ReturnType<typeof runMain> {
+  const guarded = {
+    ...serverEnv(env),
+    NODE_OPTIONS: `--import tsx --import ${OFFLINE}`,
+    npm_config_update_notifier: 'false',
+  };
+  return watch(
+    spawn('npm', ['run', '--silent', script], { cwd: ROOT, env: guarded, stdio: ['ignore', 'pipe', 'pipe'] }),
+  );
+}
+
+/** A server process on a free port, once it says it is ready; started from its sources unless told. */
+export async function startServer(env: Record<string, string>, launch = runMain): Promise<ServerProcess> {
   const port = await freePort();
-  const run = runMain({ PORT: String(port), ...env });
+  const run = launch({ PORT: String(port), ...env });
   await new Promise<void>((resolve, reject) => {
     run.child.stdout!.on('data', () => {
       if (run.output().out.includes('Kavemo pronto')) resolve();
