@@ -20,6 +20,7 @@ const steps = [
     args: ['scripts/check-production.mjs', 'dist/app/browser'],
   },
   { name: 'native command settings', cmd: 'node', args: ['--test', 'scripts/native-settings.test.mjs'] },
+  { name: 'build freshness', cmd: 'node', args: ['--test', 'scripts/build-inputs.test.mjs'] },
   // Placeholder settings: only the committed android/ and ios/ are compared, never the tenant files.
   {
     name: 'native projects in sync',
