@@ -3,7 +3,7 @@
 //   node dist/server/platform/src/main.js
 // The tree keeps the sources' layout: the server shares the cart's price rule with the app.
 import { spawnSync } from 'node:child_process';
-import { cpSync, rmSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SERVER_OUT, SERVER_STAMP, stamp } from './build-inputs.mjs';
@@ -24,6 +24,10 @@ export function buildServer() {
     recursive: true,
     filter: (source) => !/\.[a-z]+$/.test(source) || DATA.test(source),
   });
+  // The compiled server is a package of its own: ES modules, and the version it reports.
+  const { name, version } = JSON.parse(readFileSync('package.json', 'utf8'));
+  const pkg = { name: `${name}-server`, version, private: true, type: 'module' };
+  writeFileSync(join(SERVER_OUT, 'package.json'), JSON.stringify(pkg, null, 2) + '\n');
   stamp(SERVER_STAMP, started);
   console.log(`server compiled to ${SERVER_OUT}`);
   return true;

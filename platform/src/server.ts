@@ -19,6 +19,7 @@ import type { PlatformSettings } from './settings.js';
 import { ANSWER_POLICY } from './http/content-policy.js';
 import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
 import { requestIdOf } from './http/logging.js';
+import { describeApi } from './http/openapi.js';
 import { holdsNul } from './http/schema.js';
 import { security } from './http/security.js';
 import { serveApp } from './http/static.js';
@@ -167,6 +168,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     if (holdsNul(request.body)) throw Object.assign(new Error('NUL character in the body'), { statusCode: 400 });
   });
 
+  await describeApi(app);
   for (const module of routeModules) await app.register(module);
   await serveApp(app, deps.settings.staticDir);
   return app;
