@@ -16,6 +16,7 @@ import pg from 'pg';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { StartError } from '../start-error.js';
+import { postgresPresence, soloPresence, sqlitePresence, type Presence } from './presence.js';
 import type { Tables } from './tables.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -44,6 +45,8 @@ export interface Database {
   lock(trx: Transaction<Tables>, key: string): Promise<void>;
   /** Runs a script of several statements inside the transaction (migrations). */
   runScript(trx: Transaction<Tables>, script: string): Promise<void>;
+  /** This process among the others on the database, for claims that end with their process. */
+  readonly presence: Presence;
   close(): Promise<void>;
 }
 
@@ -106,6 +109,7 @@ function openSqlite(path: string): Database {
     throw new StartError(`Não foi possível abrir o banco SQLite ${path}: ${(error as Error).message}`);
   }
   const db = new Kysely<Tables>({ dialect: new PlatformSqliteDialect(cachedStatements(raw)) });
+  const presence = path === ':memory:' ? soloPresence() : sqlitePresence(path);
   return {
     dialect: 'sqlite',
     db,
@@ -114,7 +118,11 @@ function openSqlite(path: string): Database {
     lock: async () => {},
     // The transaction holds the only connection, so the script runs inside it.
     runScript: async (_trx, script) => void raw.exec(script),
-    close: () => db.destroy(),
+    presence,
+    close: async () => {
+      await presence.close();
+      await db.destroy();
+    },
   };
 }
 
@@ -158,6 +166,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     throw new StartError(postgresFailure(label, error));
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const presence = postgresPresence(url, pool);
   return {
     dialect: 'postgres',
     db,
@@ -169,7 +178,11 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     runScript: async (trx, script) => {
       await sql.raw(script).execute(trx);
     },
-    close: () => db.destroy(),
+    presence,
+    close: async () => {
+      await presence.close();
+      await db.destroy();
+    },
   };
 }
 

@@ -308,5 +308,6 @@ export interface Tables {
     answer_json: string | null;
     order_id: number | null;
     created_at: number;
+    owner: Generated<string>;
   };
 }

@@ -19,6 +19,11 @@ import { quoteOrder, type OrderRequest, type Refusal } from './quote.js';
  * order, or a refusal) are kept with the key and a hash of the body: the same key and body get
  * that answer again and make nothing; another body under the key is refused. The request to
  * verify the phone (7) is not final: the same submission after the code is evaluated anew.
+ *
+ * A claim belongs to the server process that made it and ends with it (db/presence.ts): the
+ * retry of a submission whose process was killed is served at once by any other process. The
+ * order's own transaction settles the key only while its process still owns it, so the order
+ * is made once even when a claim changes hands.
  */
 export type VerifyPhone = { error_type: 7; message: string; message_id: string };
 export type Answer = Placed | Refusal | VerifyPhone;
@@ -35,7 +40,10 @@ export const MSG = {
 } as const;
 
 const KEY = /^[A-Za-z0-9_-]{1,100}$/;
-/** A claim older than this was left by a request that died; another may take it over. */
+/**
+ * A claim older than this is taken over even from a process that still runs: its request is
+ * stuck (the process's own transaction then finds the claim gone and changes nothing).
+ */
 const STALE_MS = 2 * 60_000;
 const WAIT_MS = 10_000;
 
@@ -56,28 +64,43 @@ export interface SubmissionBody extends OrderRequest {
   [field: string]: unknown;
 }
 
-/** The body as its key remembers it: the card reduced to its last four digits, which are kept anyway. */
+/**
+ * The body as its key remembers it: the card reduced to its last four digits, which are kept
+ * anyway, and without the sign-in token. The key belongs to the customer already; a retry
+ * after signing in again carries a new token and is still the same submission.
+ */
 function bodyHash(body: SubmissionBody, cart: Cart): string {
   const kept: Record<string, unknown> = { ...cart };
-  for (const f of CARD_FIELDS) delete kept[f];
+  for (const f of [...CARD_FIELDS, 'token']) delete kept[f];
   if (typeof cart.card_number === 'string') kept.card_last4 = cart.card_number.replace(/\D/g, '').slice(-4);
-  const text = JSON.stringify({ ...body, order_json: JSON.stringify({ order: kept }) });
+  const { token: _token, ...rest } = body;
+  const text = JSON.stringify({ ...rest, order_json: JSON.stringify({ order: kept }) });
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 type Claim = { own: true } | { answer: Answer } | { busy: true };
 
-async function claim(deps: SubmissionDeps, customerId: number, key: string, hash: string): Promise<Claim> {
+/** The order's transaction found that the key had passed to another process meanwhile. */
+class ClaimLost extends Error {}
+
+/**
+ * Claims the key for this process, or answers what its holder answered. A key held by a
+ * process that has ended (killed, or its database connection lost) is taken over at once; one
+ * held by a live process is waited for, unless it is so old that its holder must be stuck.
+ */
+async function claim(deps: SubmissionDeps, customerId: number, key: string, hash: string, me: string): Promise<Claim> {
   const keys = deps.repos.idempotency;
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const now = deps.clock().getTime();
-    if (await keys.claim(customerId, key, hash, now)) return { own: true };
+    if (await keys.claim(customerId, key, hash, me, now)) return { own: true };
     const row = await keys.find(customerId, key);
     if (row) {
       if (row.body_hash !== hash) return { answer: { error_type: 1, message: MSG.reused } };
       if (row.state === 'DONE' && row.answer_json) return { answer: JSON.parse(row.answer_json) as Answer };
-      if (await keys.takeOver(customerId, key, now - STALE_MS, now)) return { own: true };
+      const abandoned =
+        row.owner !== me && (row.created_at < now - STALE_MS || !(await deps.repos.presence.alive(row.owner)));
+      if (abandoned && (await keys.takeOver(customerId, key, row.owner, me, now))) return { own: true };
       if (Date.now() > deadline) return { busy: true };
       await delay(25);
     }
@@ -97,15 +120,18 @@ export async function submitOrder(deps: SubmissionDeps, body: SubmissionBody, ke
   if (key === null) return { answer: await evaluate(deps, tenant, customer, body, cart, 'avulso', null) };
 
   const keys = deps.repos.idempotency;
-  const claimed = await claim(deps, customer.id, key, bodyHash(body, cart));
+  const me = await deps.repos.presence.id();
+  const claimed = await claim(deps, customer.id, key, bodyHash(body, cart), me);
   if (!('own' in claimed)) return claimed;
   try {
-    const answer = await evaluate(deps, tenant, customer, body, cart, key, key);
-    if (answer.error_type === 7) await keys.release(customer.id, key);
-    else if (answer.error_type !== 0) await keys.settle(customer.id, key, JSON.stringify(answer), null);
+    const answer = await evaluate(deps, tenant, customer, body, cart, key, { key, owner: me });
+    if (answer.error_type === 7) await keys.release(customer.id, key, me);
+    else if (answer.error_type !== 0) await keys.settle(customer.id, key, me, JSON.stringify(answer), null);
     return { answer };
   } catch (error) {
-    await keys.release(customer.id, key);
+    // Taken over while this one worked: the other process's answer is the submission's.
+    if (error instanceof ClaimLost) return { busy: true };
+    await keys.release(customer.id, key, me);
     throw error;
   }
 }
@@ -117,7 +143,7 @@ async function evaluate(
   body: SubmissionBody,
   cart: Cart,
   reference: string,
-  key: string | null,
+  held: { key: string; owner: string } | null,
 ): Promise<Answer> {
   const now = deps.clock();
   const quoted = await quoteOrder(deps.repos, tenant, customer, body, cart, now);
@@ -134,8 +160,17 @@ async function evaluate(
     reference: `${customer.id}:${reference}`,
     midiaSource: text(body.midia_source),
     urlDestino: text(body.url_destino),
-    settle: key
-      ? (tx, answer) => tx.idempotency.settle(customer.id, key, JSON.stringify(answer), answer.order.order_id)
+    settle: held
+      ? async (tx, answer) => {
+          const settled = await tx.idempotency.settle(
+            customer.id,
+            held.key,
+            held.owner,
+            JSON.stringify(answer),
+            answer.order.order_id,
+          );
+          if (!settled) throw new ClaimLost();
+        }
       : async () => {},
   });
 }

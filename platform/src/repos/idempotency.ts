@@ -6,25 +6,28 @@ export type KeyRow = Selectable<Tables['idempotency_keys']>;
 
 /**
  * Submission keys. A key is claimed by inserting its row (the primary key lets one request
- * win however many arrive together); the winner later settles it with the final answer, or
- * lets it go so that the same submission can be evaluated anew.
+ * win however many arrive together) under the name of the server process that works on it;
+ * that process later settles it with the final answer, or lets it go so that the same
+ * submission can be evaluated anew. Every change after the claim names the owner, so a
+ * process whose claim was taken over changes nothing.
  */
 export interface IdempotencyRepo {
   /** True when this request now holds the key. */
-  claim(customerId: number, key: string, bodyHash: string, now: number): Promise<boolean>;
+  claim(customerId: number, key: string, bodyHash: string, owner: string, now: number): Promise<boolean>;
   find(customerId: number, key: string): Promise<KeyRow | null>;
-  /** Takes over a claim left pending since before `staleBefore` (its holder died). */
-  takeOver(customerId: number, key: string, staleBefore: number, now: number): Promise<boolean>;
-  settle(customerId: number, key: string, answerJson: string, orderId: number | null): Promise<void>;
-  release(customerId: number, key: string): Promise<void>;
+  /** Moves a pending claim from its owner (a process that ended) to `owner`. */
+  takeOver(customerId: number, key: string, from: string, owner: string, now: number): Promise<boolean>;
+  /** False when the claim is no longer this owner's: another process took it over. */
+  settle(customerId: number, key: string, owner: string, answerJson: string, orderId: number | null): Promise<boolean>;
+  release(customerId: number, key: string, owner: string): Promise<void>;
 }
 
 export function idempotencyRepo(db: Db): IdempotencyRepo {
   return {
-    async claim(customerId, key, bodyHash, now) {
+    async claim(customerId, key, bodyHash, owner, now) {
       const row = await db
         .insertInto('idempotency_keys')
-        .values({ customer_id: customerId, key, body_hash: bodyHash, state: 'PENDING', created_at: now })
+        .values({ customer_id: customerId, key, body_hash: bodyHash, state: 'PENDING', created_at: now, owner })
         .onConflict((oc) => oc.columns(['customer_id', 'key']).doNothing())
         .returning('key')
         .executeTakeFirst();
@@ -39,33 +42,37 @@ export function idempotencyRepo(db: Db): IdempotencyRepo {
         .where('key', '=', key)
         .executeTakeFirst()) ?? null,
 
-    async takeOver(customerId, key, staleBefore, now) {
+    async takeOver(customerId, key, from, owner, now) {
       const result = await db
         .updateTable('idempotency_keys')
-        .set({ created_at: now })
+        .set({ owner, created_at: now })
         .where('customer_id', '=', customerId)
         .where('key', '=', key)
         .where('state', '=', 'PENDING')
-        .where('created_at', '<', staleBefore)
+        .where('owner', '=', from)
         .executeTakeFirst();
       return changed(result) === 1;
     },
 
-    async settle(customerId, key, answerJson, orderId) {
-      await db
+    async settle(customerId, key, owner, answerJson, orderId) {
+      const result = await db
         .updateTable('idempotency_keys')
         .set({ state: 'DONE', answer_json: answerJson, order_id: orderId })
         .where('customer_id', '=', customerId)
         .where('key', '=', key)
-        .execute();
+        .where('state', '=', 'PENDING')
+        .where('owner', '=', owner)
+        .executeTakeFirst();
+      return changed(result) === 1;
     },
 
-    async release(customerId, key) {
+    async release(customerId, key, owner) {
       await db
         .deleteFrom('idempotency_keys')
         .where('customer_id', '=', customerId)
         .where('key', '=', key)
         .where('state', '=', 'PENDING')
+        .where('owner', '=', owner)
         .execute();
     },
   };

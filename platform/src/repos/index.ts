@@ -24,6 +24,7 @@
  * across servers, e.g. one per customer for checks that a unique index cannot express.
  */
 import type { Database, Dialect } from '../db/database.js';
+import type { Presence } from '../db/presence.js';
 import { addressRepo, type AddressRepo } from './addresses.js';
 import { attemptRepo, type AttemptRepo } from './attempts.js';
 import { cashbackRepo, type CashbackRepo } from './cashback.js';
@@ -73,6 +74,8 @@ export interface Tx extends Repos {
 
 export interface Data extends Repos {
   readonly dialect: Dialect;
+  /** This server process among the others on the database (see db/presence.ts). */
+  readonly presence: Presence;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
@@ -103,6 +106,7 @@ export function dataLayer(database: Database): Data {
   return {
     ...repositories(database.db),
     dialect: database.dialect,
+    presence: database.presence,
     transaction: (fn) =>
       database.transaction((trx) => fn({ ...repositories(trx), lock: (key) => database.lock(trx, key) })),
   };
