@@ -17,7 +17,7 @@ import { DemoGateway } from './payments/demo-gateway.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import type { PlatformSettings } from './settings.js';
 import { ANSWER_POLICY } from './http/content-policy.js';
-import { GENERIC_FAILURE, MALFORMED_REQUEST } from './http/envelope.js';
+import { GENERIC_FAILURE, MALFORMED_REQUEST, NOT_FOUND_ADDRESS } from './http/envelope.js';
 import { requestIdOf } from './http/logging.js';
 import { describeApi } from './http/openapi.js';
 import { holdsNul } from './http/schema.js';
@@ -76,6 +76,9 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
     // only from the proxies the deployment names.
     trustProxy: deps.settings.trustProxy ? deps.settings.trustProxy.split(',').map((s) => s.trim()) : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Node would answer an HTTP/1.1 request without Host itself, with an empty body; the hook
+    // below answers it with the envelope instead.
+    http: { requireHostHeader: false },
     // A request the router cannot even read (an address like "/%ff") gets the envelope of
     // every other malformed request, never the framework's own body.
     frameworkErrors: (error, request, reply: FastifyReply) => {
@@ -100,6 +103,18 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
+  });
+  // First of all hooks: nothing that reads the request's host runs for a request without one.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host) return;
+    request.log.info('request without host');
+    return reply
+      .code(400)
+      .header('x-request-id', request.id)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', ANSWER_POLICY)
+      .header('connection', 'close')
+      .send({ error_type: 1, message: MALFORMED_REQUEST });
   });
   app.decorate('repos', deps.repos);
   app.decorate('settings', deps.settings);
@@ -141,7 +156,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (!request.url.startsWith('/api/') && status >= 400 && status < 500) {
-      return reply.code(status).send({ error_type: 1, message: 'Endereço não encontrado.' });
+      return reply.code(status).send({ error_type: 1, message: NOT_FOUND_ADDRESS });
     }
     if ((error as { validation?: unknown }).validation || (status >= 400 && status < 500)) {
       request.log.info({ code: (error as { code?: string }).code }, 'malformed request');

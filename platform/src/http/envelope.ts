@@ -22,3 +22,4 @@ export function refuse<T extends object = object>(
 
 export const GENERIC_FAILURE = 'Ocorreu um erro inesperado. Tente novamente em instantes.';
 export const MALFORMED_REQUEST = 'Requisição inválida.';
+export const NOT_FOUND_ADDRESS = 'Endereço não encontrado.';

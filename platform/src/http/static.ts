@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appPageSender } from './app-page.js';
+import { NOT_FOUND_ADDRESS } from './envelope.js';
 
 // Angular's hashed output names: "main-ABCD1234.js", "styles-….css", and the merged chunks'
 // own mixed-case hashes, "chunk-Ab3_x-9Z.js".
@@ -42,7 +43,7 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || (request.method !== 'GET' && request.method !== 'HEAD') || !sendPage) {
-      return reply.code(404).send({ error_type: 1, message: 'Endereço não encontrado.' });
+      return reply.code(404).send({ error_type: 1, message: NOT_FOUND_ADDRESS });
     }
     return sendPage(request, reply);
   });

@@ -86,7 +86,30 @@ export type CartItem = Cart['items'][number];
 
 const check = TypeCompiler.Compile(cart);
 
-/** The cart of the order text, or null when the text is not a cart. */
+/** Control characters: no text of a cart has a use for them, and PostgreSQL cannot store NUL. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A note as the receipt keeps it: line breaks stay, other control characters go. */
+const cleanNote = (note: string) =>
+  note
+    .replace(/\r\n?/g, '\n')
+    .replace(/\t/g, ' ')
+    .replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/g, '');
+
+function holdsControl(value: unknown): boolean {
+  if (typeof value === 'string') return CONTROL.test(value);
+  if (Array.isArray(value)) return value.some(holdsControl);
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => CONTROL.test(k) || holdsControl(v));
+  }
+  return false;
+}
+
+/**
+ * The cart of the order text, or null when the text is not a cart. It is read whole before
+ * anything is charged: a control character in any of its texts makes it no cart, but for the
+ * items' notes, which keep their meaning without them.
+ */
 export function parseCart(text: unknown): Cart | null {
   if (typeof text !== 'string') return null;
   let value: unknown;
@@ -95,7 +118,10 @@ export function parseCart(text: unknown): Cart | null {
   } catch {
     return null;
   }
-  return check.Check(value) ? value.order : null;
+  if (!check.Check(value)) return null;
+  const order = value.order;
+  for (const item of order.items) if (typeof item.comments === 'string') item.comments = cleanNote(item.comments);
+  return holdsControl(order) ? null : order;
 }
 
 export const CARD_FIELDS = ['card_number', 'card_name', 'card_code', 'card_date', 'other_birth', 'other_cpf'] as const;

@@ -1,7 +1,7 @@
 import { linePrice, type PricedUnits } from '../../../src/cart/line-price.js';
 import type { Repos } from '../repos/index.js';
 import type { ElementRow, ItemRow, MenuRows, ProductRow } from '../repos/menus.js';
-import { num } from '../http/schema.js';
+import { idOf } from '../http/schema.js';
 import { reaisToCents } from '../shops/money.js';
 import type { CartItem } from './cart.js';
 
@@ -58,12 +58,12 @@ class Unknown extends Error {}
 function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: number; details: string[] } {
   const elements = menu.elements.get(product.id) ?? [];
   const elementOf = (id: unknown, type: ElementRow['type']) => {
-    const e = elements.find((x) => x.id === num(id) && x.type === type);
+    const e = elements.find((x) => x.id === idOf(id) && x.type === type);
     if (!e) throw new Unknown();
     return e;
   };
   const itemIn = (id: unknown, element: ElementRow) => {
-    const it = menu.items.get(num(id) ?? -1);
+    const it = menu.items.get(idOf(id) ?? -1);
     if (!it || it.element_id !== element.id) throw new Unknown();
     return it;
   };
@@ -74,7 +74,7 @@ function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: nu
   let flavorCount = 0;
   const flavorUnits = new Map<number, number>();
   for (const f of item.flavors?.item_list ?? []) {
-    const it = menu.items.get(num(f.flavor_id) ?? -1);
+    const it = menu.items.get(idOf(f.flavor_id) ?? -1);
     const group = it && elements.find((e) => e.id === it.element_id && e.type === 'FLAVORS');
     if (!it || !group) throw new Unknown();
     flavors.push({ pr: it.price_cents ?? 0, qtd: f.qtd });
@@ -82,7 +82,7 @@ function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: nu
     flavorUnits.set(group.id, (flavorUnits.get(group.id) ?? 0) + f.qtd);
     details.push(`${f.qtd}x - ${it.name}`);
     for (const r of f.remove_list ?? []) {
-      const removable = menu.removables.get(num(r.id) ?? -1);
+      const removable = menu.removables.get(idOf(r.id) ?? -1);
       if (!removable || removable.item_id !== it.id) throw new Unknown();
       details.push(`- SEM ${removable.name}`);
     }
@@ -110,7 +110,7 @@ function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: nu
   }
 
   for (const r of item.remove_multi_items_list ?? []) {
-    const it = menu.items.get(num(r.id) ?? -1);
+    const it = menu.items.get(idOf(r.id) ?? -1);
     if (!it || !elements.some((e) => e.id === it.element_id && e.type === 'REMOVE_MULTI')) throw new Unknown();
     details.push(`SEM ${it.name}`);
   }
@@ -154,11 +154,11 @@ function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: nu
 
 export async function priceCart(repos: Pick<Repos, 'menus'>, shopId: number, items: CartItem[]): Promise<Pricing> {
   if (items.length === 0) return { ok: false, message: EMPTY_CART };
-  const ids = [...new Set(items.map((i) => num(i.product_id)).filter((n): n is number => n !== null))];
+  const ids = [...new Set(items.map((i) => idOf(i.product_id)).filter((n): n is number => n !== null))];
   const menu = indexMenu(await repos.menus.rows(shopId, ids));
   const lines: PricedLine[] = [];
   for (const item of items) {
-    const product = menu.products.get(num(item.product_id) ?? -1);
+    const product = menu.products.get(idOf(item.product_id) ?? -1);
     const shown = product?.title ?? (item.product_title || 'Um item');
     if (!product || product.price_cents === null) return { ok: false, message: gone(shown) };
     let priced: { exact: number; details: string[] };
@@ -191,7 +191,8 @@ export async function checkProductsList(
   shopId: number,
   list: { productId: number; quantity: number }[],
 ): Promise<{ ok: true; plainCents: number | null } | { ok: false; message: string }> {
-  const menu = indexMenu(await repos.menus.rows(shopId, [...new Set(list.map((l) => l.productId))]));
+  const ids = new Set(list.map((l) => idOf(l.productId)).filter((n): n is number => n !== null));
+  const menu = indexMenu(await repos.menus.rows(shopId, [...ids]));
   let plain: number | null = 0;
   for (const l of list) {
     const product = menu.products.get(l.productId);

@@ -4,7 +4,7 @@ import type { SavedAddress } from '../repos/addresses.js';
 import type { PaymentGroupRow, PaymentOptionRow } from '../repos/payments.js';
 import type { TenantRow } from '../repos/tenants.js';
 import { normalCpf } from '../customers/forms.js';
-import { num } from '../http/schema.js';
+import { idOf } from '../http/schema.js';
 import { deliveryTerms, SHOP_NOT_FOUND, tenantShop, type ShopRow } from '../shops/details.js';
 import { moneyText, reaisToCents, typedAmountCents } from '../shops/money.js';
 import { brandOf, digitsOf, ONLINE_BRANDS } from '../payments/cards.js';
@@ -59,6 +59,8 @@ export const MSG = {
   notDelivering: 'A loja não entrega no endereço escolhido. Escolha outro endereço ou retire na loja.',
   payment: 'Por favor, selecione uma forma de pagamento.',
   change: 'Insira um troco maior que o valor do pedido, ou 0 para sem troco!',
+  changeTooHigh: (totalCents: number) =>
+    `O troco pode ser para no máximo ${moneyText(totalCents + MAX_CHANGE_ABOVE_CENTS)}. Confira o valor informado.`,
   card: 'Preencha todos os dados do cartão.',
   brand: (names: string) => `Bandeira não aceita. Use um cartão ${names}.`,
   noCashback: 'O cashback não está disponível nesta loja.',
@@ -66,6 +68,9 @@ export const MSG = {
   malformed: 'Não foi possível ler os valores do pedido. Atualize a página e tente de novo.',
   totals: (what: string) => `${what} Confira seu carrinho e faça o pedido de novo.`,
 } as const;
+
+/** Change for cash is asked for at most this much above the total (R$ 10.000,00). */
+export const MAX_CHANGE_ABOVE_CENTS = 1_000_000;
 
 /** How long a slot chosen at the checkout stays good after it left the list. */
 const SLOT_GRACE_MINUTES = 15;
@@ -89,7 +94,7 @@ export async function quoteOrder(
   cart: Cart,
   now: Date,
 ): Promise<Result> {
-  const shop = await tenantShop(repos, tenant.id, num(cart.shop_id));
+  const shop = await tenantShop(repos, tenant.id, idOf(cart.shop_id));
   if (!shop) return refuse(SHOP_NOT_FOUND);
   const offer = await offerOf(repos, shop, now, { graceMinutes: SLOT_GRACE_MINUTES });
   if (offer.status === 'CLOSED') return refuse(MSG.closed);
@@ -104,7 +109,7 @@ export async function quoteOrder(
   let address: SavedAddress | null = null;
   let feeCents = 0;
   if (choice.mode === 'delivery') {
-    const addressId = num(cart.address_id);
+    const addressId = idOf(cart.address_id);
     address = addressId === null ? null : await repos.addresses.find(customer.id, addressId);
     if (!address) return refuse(MSG.address);
     const terms = (
@@ -139,7 +144,7 @@ export async function quoteOrder(
   const couponCents = deal?.couponCents ?? 0;
 
   const [groups, options] = await Promise.all([repos.payments.groups(shop.id), repos.payments.options(shop.id)]);
-  const method = options.find((o) => o.id === num(cart.payment_id));
+  const method = options.find((o) => o.id === idOf(cart.payment_id));
   const group = method && groups.find((g) => g.id === method.group_id);
   if (!method || !group) return refuse(MSG.payment);
   if (deal?.coupon.only_pol && group.pol === '0') return refuse(COUPON.onlyOnline);
@@ -175,6 +180,7 @@ export async function quoteOrder(
   if (group.type === 'MONEY') {
     changeCents = typedAmountCents(cart.troco_para ?? 0);
     if (Number.isNaN(changeCents) || (changeCents > 0 && changeCents < totalCents)) return refuse(MSG.change);
+    if (changeCents > totalCents + MAX_CHANGE_ABOVE_CENTS) return refuse(MSG.changeTooHigh(totalCents));
   }
 
   let card: Quote['card'] = null;

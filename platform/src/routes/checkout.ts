@@ -8,6 +8,7 @@ import { paymentGroup } from '../http/records.js';
 import {
   answerWith,
   body,
+  idOf,
   nullableFlag,
   nullableIdLike,
   nullableText,
@@ -47,8 +48,8 @@ const FAR_SLOT_MS = 2 * 60 * 60_000;
 const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
   const shopOf = async (profileId: unknown, shopId: unknown) => {
-    const tenant = await repos.tenants.byId(num(profileId));
-    return tenant ? tenantShop(repos, tenant.id, num(shopId)) : null;
+    const tenant = await repos.tenants.byId(idOf(profileId));
+    return tenant ? tenantShop(repos, tenant.id, idOf(shopId)) : null;
   };
 
   app.post(
@@ -89,7 +90,7 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body;
       const customer = await signedIn(app, b);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      const shop = await tenantShop(repos, customer.tenant_id, num(b.shop_id));
+      const shop = await tenantShop(repos, customer.tenant_id, idOf(b.shop_id));
       if (!shop) return refuse(SHOP_NOT_FOUND);
       const list = parseProductsList(b.products_list ?? '');
       const products = reaisToCents(b.total_products ?? 0);
@@ -154,8 +155,8 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const shopId = num(request.body.shop_id);
-      const groupId = num(request.body.group_id);
+      const shopId = idOf(request.body.shop_id);
+      const groupId = idOf(request.body.group_id);
       const shop = shopId === null ? null : await repos.shops.activeShop(shopId);
       const group = shop ? (await repos.payments.groups(shop.id)).find((g) => g.id === groupId) : undefined;
       if (!shop || !group || (group.type !== 'CARD_ONLINE' && group.type !== 'DEBIT_ONLINE')) return [];
@@ -191,7 +192,7 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body;
       const customer = await signedIn(app, b);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      const shop = await tenantShop(repos, customer.tenant_id, num(b.shop_id));
+      const shop = await tenantShop(repos, customer.tenant_id, idOf(b.shop_id));
       if (!shop) return refuse(SHOP_NOT_FOUND);
       const products = reaisToCents(b.total_products ?? 0);
       const clientFee = reaisToCents(b.delivery_price ?? 0);
@@ -201,7 +202,7 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const offer = await offerOf(repos, shop, now);
       const pickup = offer.pickup?.some((p) => p.id === num(b.schedule_id)) ?? false;
       let fee = pickup ? 0 : Math.max(0, Math.round(clientFee));
-      const addressId = num(b.address_id);
+      const addressId = idOf(b.address_id);
       const address = !pickup && addressId !== null ? await repos.addresses.find(customer.id, addressId) : null;
       if (address) {
         const place = { kind: 'districts' as const, cityId: address.city_id, districtIds: [address.district_id] };
@@ -261,7 +262,7 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!customer) return refuse(NOT_SIGNED_IN);
       const [tenant, shop] = await Promise.all([
         repos.tenants.byId(customer.tenant_id),
-        tenantShop(repos, customer.tenant_id, num(request.body.shop_id)),
+        tenantShop(repos, customer.tenant_id, idOf(request.body.shop_id)),
       ]);
       if (!shop || !tenant) return refuse(SHOP_NOT_FOUND);
       const program = hasCashback(tenant);

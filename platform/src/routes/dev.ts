@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { customerByToken } from '../auth/session.js';
 import { isLoopbackAddress } from '../http/loopback.js';
-import { integer, str } from '../http/schema.js';
+import { idOf, integer, str } from '../http/schema.js';
 
 export const OUTBOX_ELSEWHERE = 'A caixa de saída da demonstração só abre no computador do próprio servidor.';
 
@@ -44,7 +44,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await app.repos.orders.shiftStatuses(request.body.order_id, request.body.minutes * 60_000);
+      const id = idOf(request.body.order_id);
+      if (id !== null) await app.repos.orders.shiftStatuses(id, request.body.minutes * 60_000);
       return { ok: 1 as const };
     },
   );

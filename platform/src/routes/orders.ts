@@ -9,6 +9,7 @@ import {
   bit,
   body,
   idLike,
+  idOf,
   nullableIdLike,
   nullableText,
   num,
@@ -37,6 +38,7 @@ export const MSG = {
 const MAX_PER_PAGE = 50;
 const MAX_PAGE = 100_000;
 
+/** A count asked for (page size, page number): a positive whole number. */
 const positive = (value: unknown) => {
   const n = num(value);
   return n !== null && Number.isInteger(n) && n > 0 ? n : null;
@@ -119,7 +121,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const origin = async () => mediaOrigin(request, await repos.tenants.byId(customer.tenant_id));
       const now = app.clock();
       if (b.order_id !== undefined && b.order_id !== null && b.order_id !== '') {
-        const id = positive(b.order_id);
+        const id = idOf(b.order_id);
         const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
         if (!row) return refuse(MSG.notFound);
         const { records } = await orderRecords(repos, [row], now);
@@ -148,7 +150,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const customer = await signedIn(app, request.body);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      const id = positive(request.body.order_id);
+      const id = idOf(request.body.order_id);
       const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
       if (!row) return refuse(MSG.notFound);
       const timeline = timelineAt(await repos.orders.statuses([row.id]), app.clock().getTime());
@@ -182,7 +184,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body;
       const customer = await signedIn(app, b);
       if (!customer) return refuse(NOT_SIGNED_IN);
-      const id = positive(b.order_id);
+      const id = idOf(b.order_id);
       const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
       if (!row) return refuse(MSG.notFound);
       if (row.review_note !== null) return refuse(MSG.reviewed);
