@@ -153,7 +153,25 @@ describe('media', () => {
     expect(captioned.body).toContain('Frete grátis &lt;b&gt;');
     const png = await s.app.inject({ method: 'GET', url: '/media/png/192/kavemo.png' });
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    const bad = await s.app.inject({ method: 'GET', url: '/media/logo/..%2Fetc.svg' });
-    expect(bad.statusCode).toBe(400);
+  });
+
+  it('drops control characters from a caption, so the picture stays well-formed', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/media/slide/frete.svg?t=Frete%00%1b%7f%0Agr%C3%A1tis' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('>Fretegrátis</text>');
+    expect(r.body).not.toMatch(/[\u0000-\u001f\u007f]/);
+  });
+
+  it.each([
+    '/media/logo/..%2Fetc.svg',
+    '/media/poster/kavemo.svg',
+    '/media/logo/Kavemo.svg',
+    '/media/constructor/kavemo.svg',
+    '/media/png/17/kavemo.png',
+    '/media/png/192/..%2Fkavemo.png',
+  ])('answers %s, which names no picture, as not found', async (url) => {
+    const r = await s.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ error_type: 1, message: 'Endereço não encontrado.' });
   });
 });

@@ -1,8 +1,10 @@
+import { connect, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MALFORMED_REQUEST } from '../src/http/envelope.js';
 import { CITY, DISTRICT } from '../src/seed/tenants.js';
 import { PRODUCT, SHOP } from '../src/seed/shops.js';
 import { testServer, type TestServer } from './harness.js';
+import { SHOP as SHOPS, cart, line, orderBody, payment, product, shopper, type Shopper } from './fakes/orders.js';
 
 let s: TestServer;
 beforeAll(async () => (s = await testServer()));
@@ -118,6 +120,80 @@ describe('values the database cannot hold', () => {
     expect(res.json()).toMatchObject({ error_type: errorType, message: expect.any(String) });
   });
 
+  describe('ids past 32 bits, anywhere in a request', () => {
+    // As numbers and as texts, as the fuzzing of the API sent them.
+    const HOSTILE = [2 ** 31, '2147483648', 9007199254740993, 2 ** 63, -(2 ** 63), 1e308, '99999999999999999999'];
+    // The largest id the databases hold: a valid id that names nothing here.
+    const NOBODY = 2 ** 31 - 1;
+    let who: Shopper;
+    let base: ReturnType<typeof cart>;
+    beforeAll(async () => {
+      who = await shopper(s, 'carla.mendes@gmail.com');
+      const cash = await payment(s, who, SHOPS.burger, 'MONEY');
+      const smash = await product(s, SHOPS.burger, 'Smash Duplo');
+      base = cart(who, { shopId: SHOPS.burger, items: [line(smash)], delivery: 4, payment_id: cash.payment_id });
+    });
+
+    const inCart = (change: (order: Record<string, unknown> & { items: Record<string, unknown>[] }) => void) => () => {
+      const c = structuredClone(base);
+      change(c.order as never);
+      return orderBody(who, c);
+    };
+    const cases: [string, string, (id: unknown) => () => object][] = [
+      ['/api/checkout4apiV2/getInfoHorarios', 'shop_id', (id) => () => ({ profile_id: 1, shop_id: id })],
+      ['/api/checkout4apiV2/getInfoHorarios', 'profile_id', (id) => () => ({ profile_id: id, shop_id: 3 })],
+      ['/api/checkout4apiV2/getGroupsPayment', 'shop_id', (id) => () => ({ profile_id: 1, shop_id: id })],
+      ['/api/checkout4apiV2/getGroupsPayment', 'profile_id', (id) => () => ({ profile_id: id, shop_id: 3 })],
+      ['/api/checkout4apiV2/getFlagsCardOnline', 'shop_id', (id) => () => ({ shop_id: id, group_id: 1 })],
+      [
+        '/api/cashback/getInfoCashCheckout',
+        'shop_id',
+        (id) => () => ({ token: who.token, profile_id: 1, shop_id: id }),
+      ],
+      [
+        '/api/checkout4apiV2/validateOrderApp',
+        'shop_id',
+        (id) => () => ({ token: who.token, shop_id: id, products_list: '1:1;', total_products: 10 }),
+      ],
+      [
+        '/api/discount4api/getDiscountInfo',
+        'shop_id',
+        (id) => () => ({ token: who.token, shop_id: id, total_products: 28.9, delivery_price: 4 }),
+      ],
+      [
+        '/api/discount4api/getDiscountInfo',
+        'address_id',
+        (id) => () => ({ token: who.token, shop_id: 3, address_id: id, total_products: 28.9, delivery_price: 4 }),
+      ],
+      ['/api/customer4api/getOrdersPage', 'order_id', (id) => () => ({ token: who.token, order_id: id })],
+      ['/api/customer4api/getStatusOrder', 'order_id', (id) => () => ({ token: who.token, order_id: id })],
+      [
+        '/api/customer4api/saveReview',
+        'order_id',
+        (id) => () => ({ token: who.token, order_id: id, product_note: 5, delivery_note: 5 }),
+      ],
+      ['/api/order4api/makeOrder', 'order_json shop_id', (id) => inCart((o) => (o.shop_id = id))],
+      ['/api/order4api/makeOrder', 'order_json address_id', (id) => inCart((o) => (o.address_id = id))],
+      ['/api/order4api/makeOrder', 'order_json product_id', (id) => inCart((o) => (o.items[0].product_id = id))],
+      ['/api/order4api/makeOrder', 'order_json payment_id', (id) => inCart((o) => (o.payment_id = id))],
+    ];
+
+    it.each(cases)('%s reads %s as naming nothing, as for an id it does not know', async (url, _field, body) => {
+      const answer = async (id: unknown) => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url,
+          payload: body(id)(),
+          headers: { 'idempotency-key': `k${Math.random().toString(36).slice(2)}` },
+        });
+        return { status: res.statusCode, body: res.json() as unknown };
+      };
+      const unknown = await answer(NOBODY);
+      expect(unknown.status).toBe(200);
+      for (const id of HOSTILE) expect(await answer(id), `${url} with ${id}`).toEqual(unknown);
+    });
+  });
+
   it.each([
     ['/api/customer4api/login', { profile_id: 1, email_cpf: 'ana\u0000@exemplo.com.br', password: 'x' }],
     ['/api/app/atualizaPushId', { push_id: 'abc\u0000' }],
@@ -152,5 +228,41 @@ describe('a cross-origin preflight with a body it cannot read', () => {
     const res = await s.app.inject({ method: 'OPTIONS', url, headers: { 'content-type': type }, payload });
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toEqual(answer);
+  });
+});
+
+describe('a request without a Host header, on the wire', () => {
+  /** Sends the bytes on a connection of their own and reads the whole answer. */
+  const exchange = async (bytes: string) => {
+    const { port } = s.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    socket.end(bytes);
+    const chunks: Buffer[] = [];
+    for await (const chunk of socket) chunks.push(chunk as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    const [head, ...rest] = text.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), head, body: rest.join('\r\n\r\n') };
+  };
+  beforeAll(async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  it.each([
+    ['GET', '/media/logo/kavemo.svg', ''],
+    ['POST', '/api/profile4api/getProfile', '{"profile_id":1}'],
+  ])('HTTP/1.1 %s %s answers 400 with the envelope', async (method, url, payload) => {
+    const answer = await exchange(
+      `${method} ${url} HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: ${payload.length}\r\n` +
+        `Connection: close\r\n\r\n${payload}`,
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(answer.body)).toEqual(MALFORMED);
+  });
+
+  it('still answers HTTP/1.0, which has no Host to require', async () => {
+    const answer = await exchange('GET /media/logo/kavemo.svg HTTP/1.0\r\n\r\n');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<svg');
   });
 });

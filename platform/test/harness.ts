@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../src/db/tables.js';
+import type { PaymentGateway } from '../src/payments/gateway.js';
 import { dataLayer, type Data } from '../src/repos/index.js';
 import { buildServer } from '../src/server.js';
 import type { PlatformSettings } from '../src/settings.js';
@@ -17,20 +18,31 @@ export interface TestServer {
   post<T = Record<string, unknown>>(path: string, payload?: unknown, opts?: Partial<InjectOptions>): Promise<T>;
 }
 
+export interface TestServerOptions {
+  /** The card gateway the server charges; the demo gateway unless given. */
+  paymentGateway?: PaymentGateway;
+  /** What the server's routes see of the data layer, to hold a request at a chosen step. */
+  repos?: (repos: Data) => Data;
+}
+
 /**
  * A server on a fresh database with the demo seed (SQLite in memory, or PostgreSQL when
  * TEST_DATABASE_URL is set), without serving the app. Closing the app drops the database.
  */
-export async function testServer(overrides: Partial<PlatformSettings> = {}): Promise<TestServer> {
+export async function testServer(
+  overrides: Partial<PlatformSettings> = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
   const settings: PlatformSettings = { ...TEST_SETTINGS, ...overrides };
   const database = await freshDatabase();
   const repos = dataLayer(database);
   let now: Date | null = null;
   const faults: string[] = [];
   const app = await buildServer({
-    repos,
+    repos: options.repos ? options.repos(repos) : repos,
     settings,
     clock: () => now ?? new Date(),
+    paymentGateway: options.paymentGateway,
     answerFault: (fault) => faults.push(fault),
   });
   app.addHook('onClose', () => database.close());

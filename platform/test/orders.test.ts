@@ -7,7 +7,7 @@ import { dataLayer } from '../src/repos/index.js';
 import { buildServer } from '../src/server.js';
 import { TEST_SETTINGS, freshDatabase } from './databases.js';
 import { testServer, type TestServer } from './harness.js';
-import { ANA, lastCode, wrongCode, type Answer } from './fakes/customers.js';
+import { ANA, lastCode, signIn, wrongCode, type Answer } from './fakes/customers.js';
 import {
   SHOP,
   cart,
@@ -19,6 +19,7 @@ import {
   payment,
   product,
   shopper,
+  type Cart,
   type Shopper,
 } from './fakes/orders.js';
 
@@ -335,6 +336,23 @@ describe('makeOrder: one order per submission key', () => {
       message: expect.stringContaining('outros dados'),
     });
     expect(await orderCount(s, carla.customerId)).toBe(1);
+  });
+
+  it('answers a retry sent after signing in again with the first answer', async () => {
+    const before = await orderCount(s, carla.customerId);
+    const first = await makeOrder(s, body, 'chave-apos-novo-login');
+    const again = await signIn(s, CARLA);
+    expect(again.token).not.toBe(carla.token);
+    const c = JSON.parse(body.order_json) as Cart;
+    c.order.token = again.token!;
+    const retry = await makeOrder(
+      s,
+      { ...body, token: again.token, order_json: JSON.stringify(c) },
+      'chave-apos-novo-login',
+    );
+    expect(retry).toEqual(first);
+    expect(first.error_type).toBe(0);
+    expect(await orderCount(s, carla.customerId)).toBe(before + 1);
   });
 
   it('makes one order of many requests arriving together with one key', async () => {

@@ -119,9 +119,12 @@ export function parseCart(text: unknown): Cart | null {
     return null;
   }
   if (!check.Check(value)) return null;
-  const order = value.order;
-  for (const item of order.items) if (typeof item.comments === 'string') item.comments = cleanNote(item.comments);
-  return holdsControl(order) ? null : order;
+  const { items, ...rest } = value.order;
+  if (holdsControl(rest) || items.some(({ comments: _note, ...line }) => holdsControl(line))) return null;
+  return {
+    ...rest,
+    items: items.map((i) => (typeof i.comments === 'string' ? { ...i, comments: cleanNote(i.comments) } : i)),
+  };
 }
 
 export const CARD_FIELDS = ['card_number', 'card_name', 'card_code', 'card_date', 'other_birth', 'other_cpf'] as const;
