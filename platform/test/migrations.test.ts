@@ -13,6 +13,8 @@ import { StartError } from '../src/start-error.js';
 import { hashToken } from '../src/auth/session.js';
 import { DIALECT, TEST_DATABASE_URL, TEST_SETTINGS, freshDatabase } from './databases.js';
 import { ANA, type Answer } from './fakes/customers.js';
+import { SHOP, cart, line, makeOrder, orderBody, payment, product, shopper } from './fakes/orders.js';
+import { testServer } from './harness.js';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -205,6 +207,92 @@ describe.runIf(TEST_DATABASE_URL)('the schema on both databases', () => {
     } finally {
       await sqlite.close();
       await pg.close();
+    }
+  });
+});
+
+describe(`amounts on a ${DIALECT} database`, () => {
+  // Values as the repositories hand them to the driver; PostgreSQL's integer refuses each.
+  const REFUSED = [12.5, 2 ** 31, -(2 ** 31) - 1, 1e22, Infinity, 'doze'];
+
+  it('keeps every cents column to whole centavos within 32 bits', async () => {
+    const s = await testServer();
+    try {
+      // An order, so that its tables have a row to write to.
+      const who = await shopper(s, ANA.email);
+      const cash = await payment(s, who, SHOP.burger, 'MONEY');
+      const smash = await product(s, SHOP.burger, 'Smash Duplo');
+      const c = cart(who, { shopId: SHOP.burger, items: [line(smash)], delivery: 4, payment_id: cash.payment_id });
+      expect((await makeOrder(s, orderBody(who, c))).error_type).toBe(0);
+
+      const tables = await s.db.introspection.getTables();
+      const columns = tables.flatMap((t) =>
+        t.columns.filter((c) => c.name.endsWith('_cents')).map((c) => [t.name, c.name] as const),
+      );
+      expect(columns.length).toBeGreaterThan(15);
+      for (const [table, column] of columns) {
+        const rows = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(s.db);
+        expect(Number(rows.rows[0].n), `${table} has a row`).toBeGreaterThan(0);
+        for (const value of REFUSED) {
+          const write = sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${value}`.execute(s.db);
+          await expect(write, `${table}.${column} = ${value}`).rejects.toThrow();
+        }
+        // The largest amount the columns hold still goes in.
+        await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${2 ** 31 - 1}`.execute(s.db);
+      }
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
+describe.runIf(DIALECT === 'sqlite')('amounts stored before they were kept whole', () => {
+  it('reads an unbounded change as none and rounds other fractions to the centavo', async () => {
+    const database = await openDatabase({ dialect: 'sqlite', path: ':memory:' });
+    try {
+      await migrate(database, migrationsRoot(69));
+      await seedIfEmpty(database, TEST_SETTINGS);
+      const group = await database.db
+        .selectFrom('shop_payment_groups as g')
+        .innerJoin('shop_payment_options as o', 'o.group_id', 'g.id')
+        .select(['g.id as group_id', 'o.method_id'])
+        .where('g.shop_id', '=', SHOP.burger)
+        .where('g.type', '=', 'MONEY')
+        .executeTakeFirstOrThrow();
+      const order = (change: number) => ({
+        tenant_id: 1,
+        shop_id: SHOP.burger,
+        customer_id: 1,
+        placed_at: 0,
+        is_delivery: 1,
+        schedule_text: 'Entrega assim que possível',
+        payment_group_id: group.group_id,
+        payment_type: 'MONEY',
+        payment_method_id: group.method_id,
+        payment_text: 'Dinheiro',
+        change_for_cents: change,
+        products_cents: 2890.4,
+        delivery_cents: 400,
+        total_cents: 3290.6,
+      });
+      await database.db
+        .insertInto('orders')
+        .values([order(Infinity), order(1e22), order(2 ** 40), order(5000.5)])
+        .execute();
+
+      await migrate(database);
+      const rows = await sql<{ change: unknown; products: unknown; total: unknown; kinds: string }>`
+        SELECT change_for_cents AS change, products_cents AS products, total_cents AS total,
+          typeof(change_for_cents) || typeof(products_cents) || typeof(total_cents) AS kinds
+        FROM orders ORDER BY id`.execute(database.db);
+      expect(rows.rows).toEqual([
+        { change: 0, products: 2890, total: 3291, kinds: 'integerintegerinteger' },
+        { change: 0, products: 2890, total: 3291, kinds: 'integerintegerinteger' },
+        { change: 0, products: 2890, total: 3291, kinds: 'integerintegerinteger' },
+        { change: 5001, products: 2890, total: 3291, kinds: 'integerintegerinteger' },
+      ]);
+    } finally {
+      await database.close();
     }
   });
 });
