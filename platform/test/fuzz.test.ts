@@ -67,6 +67,12 @@ const HOSTILE: unknown[] = [
   '__proto__',
 ];
 
+/**
+ * A route's hundreds of requests, sign-ins among them (each a password hash, which the
+ * server's hash threads share with every test running beside it), on a busy machine.
+ */
+const FUZZ_TIMEOUT_MS = 90_000;
+
 /** Good values by field name; a field missing here is sent only in its hostile forms. */
 function goodValues(who: Shopper, o: { orderId: number; productId: number; orderJson: string }) {
   return {
@@ -175,33 +181,37 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
     expect(routes.length).toBeGreaterThan(40);
   });
 
-  it.each(routes.map((r) => [r.url, r]))('%s', async (url, route) => {
-    // Each route's requests are signed in anew: a route may end the session it was given.
-    const token = await issueToken(s.repos, who.customerId, new Date());
-    const base = Object.fromEntries(
-      route.fields.filter((f) => f in good).map((f) => [f, f === 'token' ? token : good[f]]),
-    );
-    const requests = [
-      ...route.fields.flatMap((field) =>
-        HOSTILE.map((value) => ({
-          url,
-          what: `${field}=${JSON.stringify(value)}`,
-          payload: { ...base, [field]: value },
-        })),
-      ),
-      // Bodies that are not objects, or hold far more than a form.
-      ...[
-        '"texto"',
-        '[]',
-        'null',
-        '12',
-        '{"a":',
-        '{"__proto__":{"x":1}}',
-        JSON.stringify({ ...base, extra: 'x'.repeat(900_000) }),
-      ].map((payload) => ({ url, what: `body ${payload.slice(0, 20)}`, payload })),
-    ];
-    expect(await failures(requests)).toEqual([]);
-  });
+  it.each(routes.map((r) => [r.url, r]))(
+    '%s',
+    async (url, route) => {
+      // Each route's requests are signed in anew: a route may end the session it was given.
+      const token = await issueToken(s.repos, who.customerId, new Date());
+      const base = Object.fromEntries(
+        route.fields.filter((f) => f in good).map((f) => [f, f === 'token' ? token : good[f]]),
+      );
+      const requests = [
+        ...route.fields.flatMap((field) =>
+          HOSTILE.map((value) => ({
+            url,
+            what: `${field}=${JSON.stringify(value)}`,
+            payload: { ...base, [field]: value },
+          })),
+        ),
+        // Bodies that are not objects, or hold far more than a form.
+        ...[
+          '"texto"',
+          '[]',
+          'null',
+          '12',
+          '{"a":',
+          '{"__proto__":{"x":1}}',
+          JSON.stringify({ ...base, extra: 'x'.repeat(900_000) }),
+        ].map((payload) => ({ url, what: `body ${payload.slice(0, 20)}`, payload })),
+      ];
+      expect(await failures(requests)).toEqual([]);
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 
   describe('the cart of an order', () => {
     let body: ReturnType<typeof orderBody>;
@@ -284,17 +294,21 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
           ]);
         },
       ],
-    ])('never fails on a hostile value in %s', async (_part, mutations) => {
-      const requests = HOSTILE.flatMap((value, i) =>
-        (mutations(base.order, value) as [string, object][]).map(([field, order], j) => ({
-          url: '/api/order4api/makeOrder',
-          what: `${field}=${JSON.stringify(value)}`,
-          payload: { ...body, order_json: JSON.stringify({ order }) },
-          key: `fuzz-${field.replace(/\W/g, '')}-${i}-${j}`,
-        })),
-      );
-      expect(await failures(requests)).toEqual([]);
-    });
+    ])(
+      'never fails on a hostile value in %s',
+      async (_part, mutations) => {
+        const requests = HOSTILE.flatMap((value, i) =>
+          (mutations(base.order, value) as [string, object][]).map(([field, order], j) => ({
+            url: '/api/order4api/makeOrder',
+            what: `${field}=${JSON.stringify(value)}`,
+            payload: { ...body, order_json: JSON.stringify({ order }) },
+            key: `fuzz-${field.replace(/\W/g, '')}-${i}-${j}`,
+          })),
+        );
+        expect(await failures(requests)).toEqual([]);
+      },
+      FUZZ_TIMEOUT_MS,
+    );
 
     it('never fails on a hostile submission key', async () => {
       const keys = ['', ' ', 'a'.repeat(101), 'ç', 'a b', '\u0000', '../x', 'x'.repeat(100)];
