@@ -66,7 +66,9 @@ export function sqlitePresence(databasePath: string): Presence {
       for (const name of readdirSync(dir)) if (SQLITE_ID.test(name)) held(join(dir, name));
       const id = randomBytes(8).toString('hex');
       const lock = new BetterSqlite3(join(dir, id), { timeout: 0 });
-      // In exclusive mode the first write takes the file's lock and keeps it until the close.
+      // In exclusive mode the first write takes the file's lock and keeps it until the close;
+      // the file holds nothing worth a journal on disk.
+      lock.pragma('journal_mode = MEMORY');
       lock.pragma('locking_mode = EXCLUSIVE');
       lock.exec('CREATE TABLE alive (x INTEGER); INSERT INTO alive VALUES (1)');
       own = { id, lock };
