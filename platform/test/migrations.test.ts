@@ -6,8 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { MIGRATIONS_ROOT, migrate, migrationFiles, pendingMigrations } from '../src/db/migrate.js';
 import { dataLayer } from '../src/repos/index.js';
-import { SEED_STEPS, seedIfEmpty } from '../src/seed/index.js';
-import { seedCheckout } from '../src/seed/checkout.js';
+import { seedIfEmpty, type SeedStep } from '../src/seed/index.js';
+import { seedCustomers } from '../src/seed/customers.js';
 import { buildServer } from '../src/server.js';
 import { StartError } from '../src/start-error.js';
 import { hashToken } from '../src/auth/session.js';
@@ -125,15 +125,20 @@ describe.runIf(DIALECT === 'sqlite')('a database file of the previous server ver
     const dir = mkdtempSync(join(tmpdir(), 'kavemo-legacy-'));
     roots.push(dir);
     const path = join(dir, 'platform.sqlite');
-    // The previous version applied the files up to 030 and wrote rows with the schema's defaults.
+    // The previous version applied the files up to 030 and wrote rows with the schema's defaults:
+    // its tenants, and the demo's customers.
     const old = await openDatabase({ dialect: 'sqlite', path });
     await migrate(old, migrationsRoot(30));
-    await seedIfEmpty(
-      old,
-      TEST_SETTINGS,
-      new Date(),
-      SEED_STEPS.filter((step) => step !== seedCheckout),
-    );
+    const oldTenants: SeedStep = async (s) => {
+      for (const [id, name] of [
+        [1, 'Kavemo'],
+        [2, 'Pizzaria Bella Nonna'],
+      ] as const)
+        await sql`INSERT INTO tenants (id, name, type_flow, profile_json) VALUES (${id}, ${name}, 'MARKETPLACE', '{"site":{}}')`.execute(
+          s.db,
+        );
+    };
+    await seedIfEmpty(old, TEST_SETTINGS, new Date(), [oldTenants, seedCustomers]);
     await sql`INSERT INTO customer_tokens (token_hash, customer_id) VALUES (${hashToken('t'.repeat(43))}, 1)`.execute(
       old.db,
     );

@@ -15,8 +15,8 @@
  *       the same person as in the marketplace, with a separate account of this tenant.
  *   - Elisa Rocha     elisa.rocha@exemplo.com.br   CPF 123.456.789-09  (54) 98765-4321
  *
- * Both tenants share the demo Google client id and Facebook app id below: public
- * identifiers, not secrets. Facebook sign-in also needs FACEBOOK_APP_SECRET.
+ * Both tenants share the demo Google client id and Facebook app id below (in their tenant
+ * files): public identifiers, not secrets. Facebook sign-in also needs FACEBOOK_APP_SECRET.
  */
 import { hashPassword } from '../customers/passwords.js';
 import type { PlatformSettings } from '../settings.js';
@@ -101,15 +101,6 @@ export function demoPasswordHashes(settings: PlatformSettings): Promise<string[]
 }
 
 export async function seedCustomers(s: Seeder): Promise<void> {
-  await insertAll(
-    s,
-    'tenant_social_logins',
-    [MARKETPLACE_ID, PIZZARIA_ID].map((tenant_id) => ({
-      tenant_id,
-      google_client_id: DEMO_GOOGLE_CLIENT_ID,
-      facebook_app_id: DEMO_FACEBOOK_APP_ID,
-    })),
-  );
   await insertAll(
     s,
     'customers',

@@ -1,18 +1,20 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { continueIdentities } from '../db/identities.js';
 import type { Tables } from '../db/tables.js';
 import type { PlatformSettings } from '../settings.js';
-import { seedAddresses } from './addresses.js';
 import { seedCheckout } from './checkout.js';
 import { demoPasswordHashes, seedCustomers } from './customers.js';
-import { seedShops } from './shops.js';
 import type { Seeder } from './seeder.js';
 import { seedTenants } from './tenants.js';
 
 export type SeedStep = (s: Seeder) => Promise<void>;
 
-/** Seed steps, in order: later steps use the ids that earlier ones created. */
-export const SEED_STEPS: SeedStep[] = [seedTenants, seedShops, seedCustomers, seedAddresses, seedCheckout];
+/**
+ * Seed steps, in order: the demo tenants (their files, through the tenant import), then their
+ * customers and the ledger that names them.
+ */
+export const SEED_STEPS: SeedStep[] = [seedTenants, seedCustomers, seedCheckout];
 
 const isEmpty = async (db: Kysely<Tables>) =>
   Number(
@@ -40,23 +42,9 @@ export async function seedIfEmpty(
   return database.transaction(async (trx) => {
     await database.lock(trx, 'seed');
     if (!(await isEmpty(trx))) return false;
-    const seeder: Seeder = { db: trx, settings, now, passwordHashes, ids: new Map() };
+    const seeder: Seeder = { db: trx, settings, now, passwordHashes };
     for (const step of steps) await step(seeder);
     if (database.dialect === 'postgres') await continueIdentities(trx);
     return true;
   });
-}
-
-/**
- * The seed gives most rows fixed ids; PostgreSQL's id sequences do not see those, so each
- * one is moved past the highest id in its table.
- */
-async function continueIdentities(db: Kysely<Tables>): Promise<void> {
-  const tables = await sql<{ table_name: string }>`
-    SELECT table_name FROM information_schema.columns
-    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
-  for (const { table_name } of tables.rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table_name}, 'id'),
-      (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(table_name)}), false)`.execute(db);
-  }
 }

@@ -9,18 +9,6 @@ export interface Seeder {
   now: Date;
   /** One password hash per demo customer, made before the transaction. */
   passwordHashes: string[];
-  /** Highest id given per table. */
-  ids: Map<keyof Tables, number>;
-}
-
-/**
- * The id of a new row: the fixed one when given, else the next after the highest so far,
- * so the seed's rows get the same ids on every database.
- */
-export function nextId(s: Seeder, table: keyof Tables, fixed?: number): number {
-  const id = fixed ?? (s.ids.get(table) ?? 0) + 1;
-  s.ids.set(table, Math.max(id, s.ids.get(table) ?? 0));
-  return id;
 }
 
 /** Inserts rows in batches, within the bounds both databases set on one statement's parameters. */
