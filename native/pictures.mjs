@@ -1,9 +1,9 @@
 // Icons and splash pictures from a tenant's one source picture (native/tenants/<tenant>/logo.svg),
 // on the tenant's colour. Run by scripts/native.mjs under this folder's Node, next to its
 // picture tools: node native/pictures.mjs <logo> <colour> <scratch folder> <targets...>
-// Targets: "android", "ios" (the native projects) and "web" (the web manifest's icons).
+// Targets: "android" and "ios" (the native projects). A site's icons are made by the platform server.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -75,17 +75,4 @@ if (native.length) {
       'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
       'ios/App/App/Assets.xcassets/Splash.imageset/Default@3x~universal~anyany.png',
     );
-}
-
-if (targets.includes('web')) {
-  // Icons only: the full icon, so no splash pictures are made for the web.
-  const dir = join(scratch, 'web');
-  await prepareSources(dir, false);
-  const manifestPath = 'src/manifest.webmanifest';
-  generate(dir, ['pwa'], ['--pwaManifestPath', manifestPath, '--pwaNoAppleFetch']);
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  // The generator writes WebP pictures but names them PNG in the manifest.
-  for (const icon of manifest.icons) if (icon.src.endsWith('.webp')) icon.type = 'image/webp';
-  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
-  mustBeNew(manifestPath, 'src/assets/icons/icon-512.webp');
 }

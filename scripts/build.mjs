@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { APP_STAMP, appSettingValues, stamp } from './build-inputs.mjs';
 import { buildServer } from './build-server.mjs';
+import { buildSync } from 'esbuild';
 import { compressDir } from './compress.mjs';
 import { writePreloads } from './preload.mjs';
 
@@ -31,6 +32,16 @@ if (configuration === 'native') process.exit(0);
 const OUT = { e2e: 'dist/e2e/browser', reference: 'dist/reference/browser' };
 const out = OUT[configuration] ?? 'dist/app/browser';
 if (configuration !== 'reference') {
+  // The service worker's first handler, in front of the framework's worker (src/app/worker).
+  buildSync({
+    entryPoints: ['src/app/worker/app-worker.ts'],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2022',
+    outfile: join(out, 'app-worker.js'),
+    logLevel: 'warning',
+  });
   const counts = writePreloads(out, join(out, '..', 'stats.json'));
   console.log(`preloads of the first pages: ${counts.join(' and ')} files`);
 }

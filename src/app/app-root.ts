@@ -17,15 +17,19 @@ import { releaseRootWhenOverlaysEnd } from '../ui/overlays/overlay-root-release'
 import { LANDING } from './startup/landing';
 import { StartupSeams } from './startup/startup-seams';
 import { logFailure } from '../core/log-failure';
+import { UpdateOffer } from './worker/update-offer.component';
 
 /** The root: runs the start-up once and hosts the page area. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, UpdateOffer],
   template: `
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
+      @if (!isNativeApp) {
+        <app-update-offer />
+      }
       @if (!production) {
         <div class="sandbox-badge" aria-hidden="true">Sandbox (Apenas teste)</div>
       }
@@ -62,6 +66,7 @@ export class AppRoot {
   private readonly urlOpener = inject(UrlOpener);
 
   readonly production = this.env.production;
+  readonly isNativeApp = this.shell.isNativeApp;
   /** The profile id read at start-up (the build's in the installed app). */
   profile_id: number | null = null;
 

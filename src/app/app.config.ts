@@ -22,6 +22,7 @@ import { ENVIRONMENT } from '../core/settings/environment';
 import { routes } from './app.routes';
 import { reloadForFailedPageGroup } from './failed-page-group';
 import { IdlePreloading } from './idle-preloading';
+import { provideAppWorker } from './worker/worker-registration';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -41,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     providePlaces(),
     provideDeviceLocation(),
     provideClipboard(),
+    ...provideAppWorker(),
     // Page groups load on first use; the rest follow in the background once the app has settled.
     provideRouter(routes, withPreloading(IdlePreloading), withNavigationErrorHandler(reloadForFailedPageGroup)),
   ],

@@ -46,7 +46,8 @@ export function reloadForFailedPageGroup(error: NavigationError): void {
 
 async function serverAnswers(): Promise<boolean> {
   try {
-    const response = await fetch('/index.html', { method: 'HEAD', cache: 'no-store' });
+    // Past the service worker, which would answer from its copy: the question is the server's.
+    const response = await fetch('/index.html', { method: 'HEAD', cache: 'no-store', headers: { 'ngsw-bypass': '1' } });
     return response.ok;
   } catch {
     return false;

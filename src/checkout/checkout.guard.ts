@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { CustomerService } from '../account/customer.service';
 import { SignInLauncher } from '../account/sign-in-launcher';
 import type { Order } from '../cart/order';
+import { failureText } from '../core/api/connection';
 import { isSuccess, type Envelope } from '../core/api/envelope';
 import { logFailure } from '../core/log-failure';
 import { LocalStorageService } from '../core/store/local-storage.service';
@@ -56,7 +57,17 @@ export class CheckoutGuard {
       await close();
       return await this.refused(answer);
     } catch (e) {
+      // Nothing else tells the customer why the checkout did not open.
       logFailure(e);
+      await close();
+      const toast = await this.toastCtrl.create({
+        message: failureText(e, 'Ocorreu um erro desconhecido, por favor tente novamente'),
+        color: 'dark',
+        duration: TOAST_MS,
+        position: 'bottom',
+        buttons: [{ text: 'Fechar', role: 'cancel' }],
+      });
+      await toast.present();
       return false;
     } finally {
       await close();

@@ -6,6 +6,10 @@ import { profileOf } from '../routes/app.js';
 import { acceptedEncoding } from '../shops/menu-cache.js';
 import { absolutizeMedia, mediaOrigin } from './media.js';
 import { tenantOfHost } from './request-tenant.js';
+import { APP_ICONS, iconPath, type TenantLook } from './tenant-look.js';
+import { lookOf } from '../routes/web-app.js';
+
+const APPLE_ICON = APP_ICONS.find((i) => i.purpose === 'apple')!;
 
 /** Where the app finds the Profile its page was served with; a data block, never run as code. */
 export const PROFILE_ELEMENT_ID = 'tenant-profile';
@@ -30,29 +34,56 @@ interface TenantProfile {
   site?: { site_name?: unknown; icone?: unknown };
 }
 
+/** A tenant as its page shows it: the Profile, and how it looks installed. */
+export interface PageTenant {
+  profile: TenantProfile & object;
+  look: TenantLook;
+}
+
 /**
- * The app's index page for one tenant: the tenant's name as title, its icon, and its Profile
- * (the answer getProfile would give, with the time it was taken), so start-up does not wait a
- * round trip for it. An unknown host gets the page as built.
+ * The app's index page for one tenant: the tenant's name as title, its icon, colour and home
+ * screen icon and, when `servedAt` is given, its Profile (the answer getProfile would give, with
+ * the time it was taken), so start-up does not wait a round trip for it. The copy the service
+ * worker keeps goes without the Profile: it must be the same at every fetch, since the worker
+ * checks it against the hash it was announced with, and a Profile kept with it would only age.
+ * An unknown host gets the page as built.
  */
-export function tenantPage(html: string, profile: (TenantProfile & object) | null, servedAt: number): string {
-  if (!profile) return html;
+export function tenantPage(html: string, tenant: PageTenant | null, servedAt: number | null): string {
+  if (!tenant) return html;
+  const { profile, look } = tenant;
   const name = typeof profile.site?.site_name === 'string' ? profile.site.site_name : '';
   const icon = typeof profile.site?.icone === 'string' ? profile.site.icone : '';
-  let head = `<script type="application/json" id="${PROFILE_ELEMENT_ID}">${scriptJson({ ...profile, served_at: servedAt })}</script>`;
+  let head =
+    servedAt === null
+      ? ''
+      : `<script type="application/json" id="${PROFILE_ELEMENT_ID}">${scriptJson({ ...profile, served_at: servedAt })}</script>`;
   if (/^(https?:\/\/|\/)/.test(icon)) head += `<link rel="icon" href="${attribute(icon)}">`;
-  let page = html;
+  head += `<link rel="apple-touch-icon" href="${attribute(iconPath(APPLE_ICON, look))}">`;
+  let page = html.replace(
+    /<meta name="theme-color" content="[^"]*"\s*\/?>/,
+    () => `<meta name="theme-color" content="${attribute(look.colour)}" />`,
+  );
   if (name) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${attribute(name)}</title>`);
   return page.replace('</head>', () => `${head}</head>`);
 }
+
+/** The page of the request's tenant; `forWorker` leaves out the Profile (see tenantPage). */
+export async function pageOf(html: string, request: FastifyRequest, forWorker: boolean): Promise<string> {
+  const tenant = await tenantOfHost(request);
+  if (!tenant) return html;
+  const profile = absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant));
+  return tenantPage(html, { profile, look: lookOf(tenant) }, forWorker ? null : request.server.clock().getTime());
+}
+
+/** The address of the page the service worker keeps (its `index`); every other one gets the Profile. */
+export const WORKER_PAGE_URL = '/index.html';
 
 /** Sends the index page of the request's tenant, compressed as the client accepts (see serveApp's Vary). */
 export function appPageSender(dir: string) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const tenant = await tenantOfHost(request);
-    const profile = tenant ? absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant)) : null;
-    const page = Buffer.from(tenantPage(html, profile, request.server.clock().getTime()));
+    const forWorker = request.routeOptions.url === WORKER_PAGE_URL;
+    const page = Buffer.from(await pageOf(html, request, forWorker));
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
     if (encoding === 'br') {

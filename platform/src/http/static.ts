@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { appPageSender } from './app-page.js';
 import { NOT_FOUND_ADDRESS } from './envelope.js';
+import { serveWorker, WORKER_FILES } from './worker-files.js';
 
 // Angular's hashed output names: "main-ABCD1234.js", "styles-….css", and the merged chunks'
 // own mixed-case hashes, "chunk-Ab3_x-9Z.js".
@@ -27,6 +28,7 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
       if (url === '/*' || request.is404 || PAGE_URLS.includes(url)) varyOnEncoding(reply);
     });
     for (const url of PAGE_URLS) app.get(url, sendPage);
+    serveWorker(app, dir!);
     await app.register(fastifyStatic, {
       root: dir!,
       preCompressed: true,
@@ -36,7 +38,7 @@ export async function serveApp(app: FastifyInstance, dir: string | null): Promis
       setHeaders(res, file) {
         const path = file.replace(/\.(br|gz)$/, '');
         if (HASHED.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else if (path.endsWith('.html') || WORKER_FILES.test(path)) res.setHeader('Cache-Control', 'no-cache');
         else res.setHeader('Cache-Control', 'public, max-age=3600');
       },
     });

@@ -7,6 +7,7 @@ import checkoutRoutes from './checkout.js';
 import orderRoutes from './orders.js';
 import devRoutes from './dev.js';
 import healthRoutes from './health.js';
+import webAppRoutes from './web-app.js';
 
 /** API families, each a plugin of its own. */
 export const routeModules: FastifyPluginAsyncTypebox[] = [
@@ -18,4 +19,5 @@ export const routeModules: FastifyPluginAsyncTypebox[] = [
   checkoutRoutes,
   orderRoutes,
   devRoutes,
+  webAppRoutes,
 ];

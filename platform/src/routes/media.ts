@@ -83,6 +83,22 @@ const PNG_SIZES = new Set(['16', '32', '48', '64', '96', '128', '192', '256', '5
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 const MAX_CAPTION = 60;
 
+/**
+ * The picture a stored "/media/<kind>/<slug>.svg" address (absolute or not) stands for, drawn
+ * here; null for any other address.
+ */
+export function mediaSvg(address: string): string | null {
+  const m = /^(?:https?:\/\/[^/]+)?\/media\/([a-z]+)\/([a-z0-9-]{1,80})\.svg(?:\?t=([^&#]*))?$/.exec(address);
+  if (!m || !(m[1] in SHAPES)) return null;
+  let title: string | undefined;
+  try {
+    title = m[3] === undefined ? undefined : decodeURIComponent(m[3]).slice(0, 60);
+  } catch {
+    return null;
+  }
+  return svg(m[1], m[2], title);
+}
+
 const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Any address under a picture's pattern is read here, so one that names no picture is
   // answered as missing (404), never as a malformed request.

@@ -18,6 +18,7 @@ import { mailOutline } from '../../ui/icons/mail-outline';
 import { phonePortraitOutline } from '../../ui/icons/phone-portrait-outline';
 import { isSuccess } from '../../core/api/envelope';
 import { EventBusService } from '../../core/bus/event-bus.service';
+import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
@@ -263,7 +264,7 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
       await task();
     } catch (e) {
       logFailure(e);
-      await this.refuse(UNKNOWN_ERROR, failureIcon);
+      await this.refuse(failureText(e, UNKNOWN_ERROR), failureIcon);
     } finally {
       this.busy.set(false);
       await this.dismissLoadingView();

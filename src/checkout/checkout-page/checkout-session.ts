@@ -4,6 +4,7 @@ import type { Customer } from '../../account/customer';
 import { withoutCardData, type Order, type OrderContent } from '../../cart/order';
 import { sameId } from '../../cart/product';
 import type { Profile } from '../../core/config/profile';
+import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import type { ShopInfo } from '../../shop/shop.types';
 import type { BasePage } from '../../ui/base-page';
@@ -118,7 +119,7 @@ export class CheckoutSession {
       await work();
     } catch (e) {
       logFailure(e);
-      await this.ui.showToast(UNKNOWN_ERROR).catch(logFailure);
+      await this.ui.showToast(failureText(e, UNKNOWN_ERROR)).catch(logFailure);
     }
   }
 

@@ -4,6 +4,7 @@ import { MarketingEvents } from '../../app/marketing/marketing-events';
 import type { Order } from '../../cart/order';
 import type { RequestData } from '../../core/api/api.service';
 import { isSuccess } from '../../core/api/envelope';
+import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { RichDialogService } from '../../ui/dialog/rich-dialog.service';
@@ -87,6 +88,7 @@ export class OrderSubmission {
         // The order may or may not have been placed: the key stays for the next tap.
         logFailure(e);
         await s.ui.showContentView();
+        await s.ui.showToast(failureText(e, UNKNOWN_ERROR)).catch(logFailure);
         return false;
       }
     });
@@ -178,7 +180,7 @@ export class OrderSubmission {
     } catch (e) {
       logFailure(e);
       await s.ui.showContentView();
-      await s.ui.showToast(UNKNOWN_ERROR);
+      await s.ui.showToast(failureText(e, UNKNOWN_ERROR));
       return false;
     }
     for (;;) {
@@ -204,7 +206,7 @@ export class OrderSubmission {
         await s.ui.showToast(check.message ?? '');
       } catch (e) {
         logFailure(e);
-        await s.ui.showToast(UNKNOWN_ERROR);
+        await s.ui.showToast(failureText(e, UNKNOWN_ERROR));
       }
     }
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import { RichDialogService } from '../../ui/dialog/rich-dialog.service';
 import { escapeHtml } from '../../ui/escape-html';
@@ -104,7 +105,7 @@ export class PaymentChoice {
     } catch (e) {
       logFailure(e);
       s.chooseGroup(0);
-      await s.ui.showToast(UNKNOWN_ERROR);
+      await s.ui.showToast(failureText(e, UNKNOWN_ERROR));
       return;
     }
     const data = await this.openCardForm(group, brands);

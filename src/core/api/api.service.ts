@@ -48,7 +48,7 @@ export class ApiService {
       const response = await this.shell
         .http({ method, url, headers, ...(inQuery ? { params: asParams(data) } : { data }) })
         .catch((e: unknown) => {
-          throw new ApiError(`Falha de conexão: ${String(e)}`);
+          throw new ApiError(`Falha de conexão: ${String(e)}`, null, true);
         });
       if (response.status < 200 || response.status > 299)
         throw new ApiError(`HTTP ${response.status}`, response.status);
@@ -66,7 +66,8 @@ export class ApiService {
     } catch (e) {
       if (e instanceof ApiError) throw e;
       const status = e instanceof HttpErrorResponse ? e.status || null : null;
-      throw new ApiError(status ? `HTTP ${status}` : 'Falha de conexão', status);
+      if (status) throw new ApiError(`HTTP ${status}`, status);
+      throw new ApiError('Falha de conexão', null, e instanceof HttpErrorResponse);
     }
   }
 }
