@@ -19,6 +19,10 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${E2E_PORT}`,
     trace: 'retain-on-failure',
+    // The app registers its service worker in every browser test, and the browser refuses it
+    // (a fresh context starts without one anyway): requests stay visible to the tests' routes.
+    // The tests of the worker itself allow it (e2e/offline.e2e.ts).
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROME_PATH,

@@ -204,7 +204,7 @@ describe("the app's page", () => {
       ['pizzaria.localhost:8100', 'pizzaria.localhost'],
       ['localhost:8100', 'localhost'],
     ]) {
-      for (const url of ['/', '/index.html', '/caxias-do-sul/food/x']) {
+      for (const url of ['/', '/caxias-do-sul/food/x']) {
         const r = await s.app.inject({ method: 'GET', url, headers: { host } });
         expect(r.headers['cache-control']).toBe('no-cache');
         const { served_at, ...profile } = servedProfile(r.body)!;

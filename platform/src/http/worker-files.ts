@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pageOf, WORKER_PAGE_URL } from './app-page.js';
 
 /** The service worker's own files: a new version of any of them must reach browsers at once. */
-export const WORKER_FILES = /(^|\/)(app-worker\.js|ngsw-worker\.js|ngsw\.json|safety-worker\.js|worker-basic\.min\.js)$/;
+export const WORKER_FILES =
+  /(^|\/)(app-worker\.js|ngsw-worker\.js|ngsw\.json|safety-worker\.js|worker-basic\.min\.js)$/;
 
 /**
  * The worker's own policy: its code from this origin only, and its requests to this origin

@@ -63,9 +63,7 @@ export class UpdateOffer {
   private readonly typing = signal(false);
   private readonly taking = signal(false);
 
-  readonly shown = computed(
-    () => this.update.ready() && !this.taking() && !this.typing() && !PAYING.test(this.url()),
-  );
+  readonly shown = computed(() => this.update.ready() && !this.taking() && !this.typing() && !PAYING.test(this.url()));
 
   constructor() {
     this.router.events
