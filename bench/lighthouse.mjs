@@ -11,6 +11,8 @@ const MOBILE_THROTTLING = { rttMs: 150, throughputKbps: 1638.4, cpuSlowdownMulti
  * `store` (optional): keys written into the app's store (IndexedDB "kavemo"/"kv") of the page's
  * origin before the measured load, for pages that need a returning visitor (an address).
  * The measured load then keeps that storage and the HTTP cache of that first visit.
+ * `returning` (optional): the page is visited once first and the app's service worker given
+ * the time to keep every file of the app; the measured load is the visit after that one.
  */
 export async function lighthouseMobile(url, chromePath, options = {}) {
   // A trace that went wrong (Lighthouse's own runtime error) is taken again, twice at most.
@@ -32,7 +34,7 @@ const failed = () => ({
   codeBeforeLcp: { files: 0, bytes: 0 },
 });
 
-async function lighthouseOnce(url, chromePath, { store } = {}) {
+async function lighthouseOnce(url, chromePath, { store, returning } = {}) {
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -44,9 +46,10 @@ async function lighthouseOnce(url, chromePath, { store } = {}) {
   const chrome = await launch({ chromePath, chromeFlags: flags });
   try {
     if (store) await seedStore(chrome.port, url, store);
+    if (returning) await firstVisit(chrome.port, url);
     const result = await lighthouse(url, {
       port: chrome.port,
-      disableStorageReset: !!store,
+      disableStorageReset: !!store || !!returning,
       onlyCategories: ['performance'],
       formFactor: 'mobile',
       throttlingMethod: 'simulate',
@@ -101,6 +104,29 @@ function longestChain(details) {
     level = next.children;
   }
   return { steps, ms: tree.longestChain?.duration ?? 0 };
+}
+
+/** A first visit, left once the service worker holds every file of the app's version. */
+async function firstVisit(port, url) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      async () => {
+        if (!navigator.serviceWorker?.controller) return false;
+        const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
+        const files = manifest.assetGroups.find((g) => g.name === 'app').urls.length;
+        const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
+        return !!name && (await (await caches.open(name)).keys()).length >= files;
+      },
+      null,
+      { timeout: 60_000, polling: 250 },
+    );
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
 }
 
 async function seedStore(port, url, entries) {

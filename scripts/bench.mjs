@@ -63,6 +63,9 @@ const ADDRESS = JSON.stringify({
 const PAGES = [
   { label: 'marketplace, first visit', url: `http://localhost:${PORT}/` },
   { label: 'pizzaria, first visit', url: `http://pizzaria.localhost:${PORT}/` },
+  // The same homes on the next visit, the app's files kept by its service worker.
+  { label: 'marketplace, returning', url: `http://localhost:${PORT}/`, returning: true },
+  { label: 'pizzaria, returning', url: `http://pizzaria.localhost:${PORT}/`, returning: true },
   {
     label: '2,000-product place, returning',
     url: `http://localhost:${PORT}/caxias-do-sul/food/mega-emporio`,

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../../cart/order';
+import { NO_CONNECTION } from '../../core/api/connection';
 import { ApiError } from '../../core/api/api-error';
 import {
   ADDRESS,
@@ -271,7 +272,7 @@ describe('OrderSubmission', () => {
 
     it('a lost answer keeps the cart, and the retry carries the same key; another order gets another key', async () => {
       const answers: (OrderResult | Error)[] = [
-        new ApiError('Falha de conexão'),
+        new ApiError('Falha de conexão', null, true),
         { error_type: 1, message: 'Forma de pagamento indisponível.' },
       ];
       const h = await ready({
@@ -283,7 +284,7 @@ describe('OrderSubmission', () => {
       });
       await pay(h);
       expect(await h.storedCart()).not.toBeNull();
-      expect(h.toasts).toEqual([]);
+      expect(h.toasts).toEqual([NO_CONNECTION]);
       await pay(h);
       expect(h.orders[1].key).toBe(h.orders[0].key);
       expect(h.orders[1].body).toEqual(h.orders[0].body);
