@@ -116,9 +116,12 @@ async function firstVisit(port, url) {
       async () => {
         if (!navigator.serviceWorker?.controller) return false;
         const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
-        const files = manifest.assetGroups.find((g) => g.name === 'app').urls.length;
+        // Every file by its address: the page itself is kept only once the worker is idle.
+        const files = manifest.assetGroups.find((g) => g.name === 'app').urls;
         const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
-        return !!name && (await (await caches.open(name)).keys()).length >= files;
+        if (!name) return false;
+        const cache = await caches.open(name);
+        return (await Promise.all(files.map((f) => cache.match(f)))).every(Boolean);
       },
       null,
       { timeout: 60_000, polling: 250 },

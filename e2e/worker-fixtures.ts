@@ -15,10 +15,15 @@ export async function workerReady(page: Page): Promise<void> {
           const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as {
             assetGroups: { name: string; urls: string[] }[];
           };
-          const files = manifest.assetGroups.find((g) => g.name === 'app')!.urls.length;
+          // Every file by its address: the page itself is kept only once the worker is idle.
+          const files = manifest.assetGroups.find((g) => g.name === 'app')!.urls;
           const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
-          const kept = name ? (await (await caches.open(name)).keys()).length : 0;
-          return kept >= files ? 'ready' : `${kept} of ${files} files`;
+          if (!name) return 'no files yet';
+          const cache = await caches.open(name);
+          const missing = (await Promise.all(files.map(async (f) => ((await cache.match(f)) ? null : f)))).filter(
+            Boolean,
+          );
+          return missing.length === 0 ? 'ready' : `${missing.length} of ${files.length} files to go`;
         }),
       { timeout: 30_000 },
     )
