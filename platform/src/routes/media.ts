@@ -82,6 +82,7 @@ const PNG_SIZES = new Set(['16', '32', '48', '64', '96', '128', '192', '256', '5
 /** Control characters have no place in a caption, and most cannot be written in XML at all. */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 const MAX_CAPTION = 60;
+const captionOf = (t: string | undefined) => t?.replace(CONTROL, '').slice(0, MAX_CAPTION);
 
 /**
  * The picture a stored "/media/<kind>/<slug>.svg" address (absolute or not) stands for, drawn
@@ -89,14 +90,14 @@ const MAX_CAPTION = 60;
  */
 export function mediaSvg(address: string): string | null {
   const m = /^(?:https?:\/\/[^/]+)?\/media\/([a-z]+)\/([a-z0-9-]{1,80})\.svg(?:\?t=([^&#]*))?$/.exec(address);
-  if (!m || !(m[1] in SHAPES)) return null;
+  if (!m || !Object.hasOwn(SHAPES, m[1])) return null;
   let title: string | undefined;
   try {
-    title = m[3] === undefined ? undefined : decodeURIComponent(m[3]).slice(0, 60);
+    title = m[3] === undefined ? undefined : decodeURIComponent(m[3]);
   } catch {
     return null;
   }
-  return svg(m[1], m[2], title);
+  return svg(m[1], m[2], captionOf(title));
 }
 
 const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -123,8 +124,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { kind, slug } = request.params;
       if (!Object.hasOwn(SHAPES, kind) || !SLUG.test(slug)) return notFound(reply);
       const t = request.query.t;
-      const title = (Array.isArray(t) ? t[0] : t)?.replace(CONTROL, '').slice(0, MAX_CAPTION);
-      return picture(reply, 'image/svg+xml').send(svg(kind, slug, title));
+      return picture(reply, 'image/svg+xml').send(svg(kind, slug, captionOf(Array.isArray(t) ? t[0] : t)));
     },
   );
 
