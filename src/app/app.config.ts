@@ -14,6 +14,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { provideNativeShell } from '../core/native/shell-provider';
 import { provideClipboard } from '../core/native/clipboard-provider';
+import { provideKeyValueStore } from '../core/store/store-provider';
 import { provideSocialSignIn } from '../account/social/social-provider';
 import { provideSignInDialog } from '../account/sign-in/sign-in-dialog';
 import { providePlaces } from '../account/places/places-provider';
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     provideHttpClient(withFetch()),
     provideNativeShell(),
+    provideKeyValueStore(),
     ...provideSocialSignIn(),
     provideSignInDialog(),
     providePlaces(),

@@ -1,7 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { NativeShell } from '../native/native-shell';
-import { IdbKeyValueStore } from './idb-store';
-import { MemoryKeyValueStore } from './memory-store';
+import { InjectionToken } from '@angular/core';
 
 /** A persistent key-value store: IndexedDB in a browser, the device's store in the installed app. */
 export interface KeyValueStore {
@@ -10,12 +7,5 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
-  providedIn: 'root',
-  factory: () => {
-    const shell = inject(NativeShell);
-    if (shell.isNativeApp) return shell.storage;
-    // Some private-browsing modes offer no IndexedDB: the app still runs, forgetting on reload.
-    return typeof indexedDB === 'undefined' ? new MemoryKeyValueStore() : new IdbKeyValueStore();
-  },
-});
+/** Provided by the app (`provideKeyValueStore`) and by each test with a store of its own. */
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore');
