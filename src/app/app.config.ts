@@ -20,6 +20,7 @@ import { provideSignInDialog } from '../account/sign-in/sign-in-dialog';
 import { providePlaces } from '../account/places/places-provider';
 import { provideDeviceLocation } from '../account/geo/geo-provider';
 import { ENVIRONMENT } from '../core/settings/environment';
+import { provideMarketing } from './marketing/app-marketing';
 import { routes } from './app.routes';
 import { reloadForFailedPageGroup } from './failed-page-group';
 import { IdlePreloading } from './idle-preloading';
@@ -44,6 +45,7 @@ export const appConfig: ApplicationConfig = {
     providePlaces(),
     provideDeviceLocation(),
     provideClipboard(),
+    provideMarketing(),
     ...provideAppWorker(),
     // Page groups load on first use; the rest follow in the background once the app has settled.
     provideRouter(routes, withPreloading(IdlePreloading), withNavigationErrorHandler(reloadForFailedPageGroup)),

@@ -12,10 +12,10 @@ import { vi } from 'vitest';
 import type { Address } from '../account/address/address';
 import type { Customer } from '../account/customer';
 import { CustomerService } from '../account/customer.service';
-import { MarketingEvents } from '../app/marketing/marketing-events';
 import type { Order } from '../cart/order';
 import type { Envelope } from '../core/api/envelope';
 import { EventBusService } from '../core/bus/event-bus.service';
+import { Marketing } from '../core/marketing/marketing';
 import { AppConfigService } from '../core/config/app-config.service';
 import type { Profile } from '../core/config/profile';
 import type { FakeShellConfig } from '../core/native/fake-shell';
@@ -268,9 +268,12 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW_S * 1000);
   const { store: kv } = setUpCore({ native: setup.native });
+  // The whole cart as the checkout hands it over, so a test can see what left with it.
+  const conversions = vi.fn<(cart: Order, profile: Profile) => Promise<void>>(async () => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
+      { provide: Marketing, useValue: { orderPlaced: conversions } },
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     ],
@@ -331,7 +334,6 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
       key,
     );
   });
-  const conversions = vi.spyOn(TestBed.inject(MarketingEvents), 'orderPlaced').mockResolvedValue();
 
   const dialogs: RichDialogOptions[] = [];
   const validations: string[] = [];

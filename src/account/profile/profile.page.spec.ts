@@ -1,6 +1,7 @@
 import { createEnvironmentInjector, EnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideMarketing } from '../../app/marketing/app-marketing';
 import { MarketingTags } from '../../app/marketing/marketing-tags';
 import { ApiError } from '../../core/api/api-error';
 import { EventBusService } from '../../core/bus/event-bus.service';
@@ -28,7 +29,7 @@ interface Options {
 
 async function setUp(o: Options = {}) {
   const fakes = pageFakes(o.answers);
-  setUpCore({ providers: fakes.providers });
+  setUpCore({ providers: [...fakes.providers, provideMarketing()] });
   const store = TestBed.inject(LocalStorageService);
   const customers = TestBed.inject(CustomerService);
   const lookup = vi.spyOn(customers, 'getCurrentUser').mockImplementation(async () => {

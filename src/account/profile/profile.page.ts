@@ -28,7 +28,7 @@ import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type Profile } from '../../core/config/profile';
 import { httpUrl } from '../../core/links/http-url';
 import { logFailure } from '../../core/log-failure';
-import { MarketingTags } from '../../app/marketing/marketing-tags';
+import { Marketing } from '../../core/marketing/marketing';
 import { BasePage } from '../../ui/base-page';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
 import type { Customer } from '../customer';
@@ -68,7 +68,7 @@ export class ProfilePage extends BasePage implements OnInit, ViewWillEnter {
   private readonly config = inject(AppConfigService);
   private readonly bus = inject(EventBusService);
   private readonly signIn = inject(SignInLauncher);
-  private readonly marketing = inject(MarketingTags);
+  private readonly marketing = inject(Marketing);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly customer = signal<Customer | null>(null);

@@ -4,7 +4,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MarketingEvents } from '../../app/marketing/marketing-events';
+import { Marketing } from '../../core/marketing/marketing';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import type { Profile } from '../../core/config/profile';
 import { UrlOpener } from '../../core/native/url-opener';
@@ -49,7 +49,7 @@ async function render(setup: Setup = {}) {
     providers: [
       provideRouter([]),
       { provide: CustomerService, useValue: customers },
-      { provide: MarketingEvents, useValue: marketing },
+      { provide: Marketing, useValue: marketing },
       { provide: RichDialogService, useValue: { open: vi.fn(async (o: RichDialogOptions) => (alerts.push(o), {})) } },
       ...(setup.route ? [] : [{ provide: IonModalToken, useValue: dialogEl }]),
     ],

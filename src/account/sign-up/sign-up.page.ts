@@ -10,7 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MarketingEvents } from '../../app/marketing/marketing-events';
+import { Marketing } from '../../core/marketing/marketing';
 import { isSuccess } from '../../core/api/envelope';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';
@@ -57,7 +57,7 @@ export class SignUpPage extends BasePage implements OnInit, ViewWillEnter {
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);
   private readonly bus = inject(EventBusService);
-  private readonly marketing = inject(MarketingEvents);
+  private readonly marketing = inject(Marketing);
   /** The dialog holding this page; none when it was reached by its route. */
   private readonly ownDialog = inject(IonModalToken, { optional: true });
 

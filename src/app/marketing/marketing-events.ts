@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { Order } from '../../cart/order';
 import type { Profile } from '../../core/config/profile';
+import type { MarketedOrder } from '../../core/marketing/marketing';
 import { logFailure } from '../../core/log-failure';
 import { OncePerOrder } from '../../checkout/waiting-order/once-per-order';
 import { MarketingTags } from './marketing-tags';
@@ -18,7 +18,7 @@ export class MarketingEvents {
   private readonly once = inject(OncePerOrder);
 
   /** An order was placed (browser only): the Ads conversion and the Analytics e-commerce items. */
-  async orderPlaced(cart: Order, profile: Profile): Promise<void> {
+  async orderPlaced(cart: MarketedOrder, profile: Profile): Promise<void> {
     if (!this.tags.allowed()) return;
     try {
       const site = profile.site;

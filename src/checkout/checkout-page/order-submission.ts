@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CustomerService } from '../../account/customer.service';
-import { MarketingEvents } from '../../app/marketing/marketing-events';
+import { Marketing } from '../../core/marketing/marketing';
 import type { Order } from '../../cart/order';
 import type { RequestData } from '../../core/api/api.service';
 import { isSuccess } from '../../core/api/envelope';
@@ -35,7 +35,7 @@ export class OrderSubmission {
   private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   private readonly dialog = inject(RichDialogService);
-  private readonly marketing = inject(MarketingEvents);
+  private readonly marketing = inject(Marketing);
   private readonly keys = inject(SubmissionKeys);
 
   async checkout(): Promise<void> {

@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService } from '../../account/customer.service';
-import { MarketingEvents } from '../../app/marketing/marketing-events';
+import { Marketing } from '../../core/marketing/marketing';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';
 import type { Profile } from '../../core/config/profile';
@@ -92,7 +92,7 @@ function setUp(options: SetUp = {}) {
         useValue: { getProfile: vi.fn(async () => structuredClone(PROFILE)), profileIdOf: vi.fn(async () => 3) },
       },
       { provide: UrlOpener, useValue: opener },
-      { provide: MarketingEvents, useValue: marketing },
+      { provide: Marketing, useValue: marketing },
       { provide: SystemClipboard, useValue: clipboard },
     ],
   });

@@ -19,7 +19,7 @@ import { logFailure } from '../../core/log-failure';
 import { SystemClipboard } from '../../core/native/clipboard';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { CustomerService } from '../../account/customer.service';
-import { MarketingEvents } from '../../app/marketing/marketing-events';
+import { Marketing } from '../../core/marketing/marketing';
 import { BasePage } from '../../ui/base-page';
 import type { OrderRecord, OrderStatusAnswer, OrdersPageAnswer, StatusEntry } from '../order-record';
 import { OncePerOrder } from './once-per-order';
@@ -75,7 +75,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   private readonly config = inject(AppConfigService);
   private readonly bus = inject(EventBusService);
   private readonly clipboard = inject(SystemClipboard);
-  private readonly marketing = inject(MarketingEvents);
+  private readonly marketing = inject(Marketing);
   private readonly once = inject(OncePerOrder);
 
   readonly orderId = signal('');
