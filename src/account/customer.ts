@@ -1,4 +1,6 @@
 import type { Envelope } from '../core/api/envelope';
+// The bus's map of events, to which this file adds its own.
+import type {} from '../core/bus/bus-events';
 
 /**
  * The signed-in customer, stored whole as the platform sent it. Only the fields below are read
@@ -23,6 +25,15 @@ export interface Customer {
   facebook_id?: string | null;
   google_id?: string | null;
   [field: string]: unknown;
+}
+
+declare module '../core/bus/bus-events' {
+  interface BusEvents {
+    /** A sign-in or sign-up finished, with the customer now signed in. */
+    'Customer:login': Customer;
+    /** A sign-up made the customer's account (announced just before "Customer:login"). */
+    'Customer:register': Customer;
+  }
 }
 
 /** A Facebook sign-in; the access token lets the platform confirm the account with Facebook. */

@@ -13,9 +13,7 @@ export class CartFollow {
   readonly order = signal<Order | null>(null);
 
   constructor() {
-    const subscription = inject(EventBusService).on<Order | null>('Order:update', (order) =>
-      this.order.set(order ?? null),
-    );
+    const subscription = inject(EventBusService).on('Order:update', (order) => this.order.set(order));
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 

@@ -1,6 +1,8 @@
 import type { CartExpiry } from '../core/store/storage-keys';
 import type { ShopInfo } from '../shop/shop.types';
 import { priceOf, sameId } from './product';
+// The bus's map of events, to which this file adds its own.
+import type {} from '../core/bus/bus-events';
 
 /*
  * The cart is also a wire format: the checkout sends it whole as JSON text, so the key order of
@@ -90,6 +92,13 @@ export interface OrderContent {
 /** The cart record kept under "Order". */
 export interface Order {
   order: OrderContent;
+}
+
+declare module '../core/bus/bus-events' {
+  interface BusEvents {
+    /** The cart was saved, or cleared (null). */
+    'Order:update': Order | null;
+  }
 }
 
 export type CartShop = Pick<ShopInfo, 'shop_id' | 'shop_name' | 'delivery_price'>;

@@ -27,14 +27,14 @@ export class HomeReloads {
 
   start(page: ReloadingPage): void {
     const subscriptions = [
-      this.bus.on<HomeAddress | null>('Address:update', (address) => {
+      this.bus.on('Address:update', (address) => {
         void page.showLoadingView();
         this.later(() => {
           page.address.set(address);
           void page.loadData();
         });
       }),
-      ...['Customer:login', 'Customer:logout', 'Customer:dismissLogin'].map((name) =>
+      ...(['Customer:login', 'Customer:logout', 'Customer:dismissLogin'] as const).map((name) =>
         this.bus.on(name, () => this.later(() => void page.loadData())),
       ),
     ];

@@ -20,6 +20,7 @@ import type { ShopListEntry, ShopSearchAnswer, ShopSearchRequest } from '../shop
 import { setUpCore } from '../testing/test-core';
 import { HomePage } from './home.page';
 import type { HomeAddress } from './shop-search';
+import { sketchedCart } from '../testing/cart-sketch';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -116,9 +117,9 @@ async function render(setup: Setup = {}) {
   if (address) await store.setAddress(address);
   if (setup.customer) await store.setCustomer({ name: 'Ana Souza' });
   if (setup.cart) {
-    await store.setOrder({
-      order: { shop_id: 2, shop_name: 'Forno & Cia', total_order: 1234.56, total_products: 0, items: [{}] },
-    });
+    await store.setOrder(
+      sketchedCart({ shop_id: 2, shop_name: 'Forno & Cia', total_order: 1234.56, total_products: 0, items: [{}] }),
+    );
   }
   const search = vi
     .spyOn(TestBed.inject(ShopService), 'search')
@@ -397,13 +398,13 @@ describe('HomePage interactions', () => {
     expect(page.addressText()).toBe('Rua Sinimbu');
 
     vi.useFakeTimers();
-    bus.emit({ name: 'Customer:login' });
+    bus.emit({ name: 'Customer:login', value: { name: 'Ana Souza' } });
     await vi.advanceTimersByTimeAsync(100);
     vi.useRealTimers();
     await settle();
     expect(search).toHaveBeenCalledTimes(3);
 
-    bus.emit({ name: 'Order:update', value: { order: { total_order: 10, items: [{}] } } });
+    bus.emit({ name: 'Order:update', value: sketchedCart({ total_order: 10, items: [{}] }) });
     await settle();
     expect(page.order()?.order.total_order).toBe(10);
   });

@@ -1,4 +1,6 @@
 import type { Envelope } from '../../core/api/envelope';
+// The bus's map of events, to which this file adds its own.
+import type {} from '../../core/bus/bus-events';
 
 /**
  * The delivery address, stored as the chosen one under "Address". It is always resolved to the
@@ -22,6 +24,13 @@ export interface Address {
   city_id?: number;
   district_id?: number;
   street_id?: number | null;
+}
+
+declare module '../../core/bus/bus-events' {
+  interface BusEvents {
+    /** An address was chosen as the current one. */
+    'Address:update': Address;
+  }
 }
 
 /** One street of one district, as the address search offers it. */

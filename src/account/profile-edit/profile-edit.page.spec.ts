@@ -75,7 +75,7 @@ async function setUp(o: Options = {}) {
     .mockImplementation(() => reply(o.remove ?? { error_type: 0, message: 'Sua conta foi excluída.' }));
   const events: string[] = [];
   const bus = TestBed.inject(EventBusService);
-  for (const name of ['Customer:update', 'Customer:logout']) bus.on(name, () => events.push(name));
+  for (const name of ['Customer:update', 'Customer:logout'] as const) bus.on(name, () => events.push(name));
   const page = TestBed.runInInjectionContext(() => new ProfileEditPage());
   await page.load();
   return { ...fakes, page, store, consents, edit, remove, events };

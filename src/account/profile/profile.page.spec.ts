@@ -126,15 +126,15 @@ describe('ProfilePage after a sign-in elsewhere', () => {
   it('reloads 100 ms after "Customer:login" once, and never once the page has ended', async () => {
     vi.useFakeTimers();
     const { page, bus, lookup, end } = await setUp();
-    bus.emit({ name: 'Customer:login' });
-    bus.emit({ name: 'Customer:login' });
+    bus.emit({ name: 'Customer:login', value: ANA });
+    bus.emit({ name: 'Customer:login', value: ANA });
     await vi.advanceTimersByTimeAsync(99);
     expect(lookup).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(page.customer()?.name).toBe('Ana Souza (atual)'));
     expect(lookup).toHaveBeenCalledTimes(1);
 
-    bus.emit({ name: 'Customer:login' });
+    bus.emit({ name: 'Customer:login', value: ANA });
     end();
     await vi.advanceTimersByTimeAsync(1000);
     expect(lookup).toHaveBeenCalledTimes(1);

@@ -23,6 +23,7 @@ import { SignUpPage } from '../sign-up/sign-up.page';
 import { RecoverPasswordPage } from '../recover-password/recover-password.page';
 import { provideSignInDialog } from './sign-in-dialog';
 import { SignInPage } from './sign-in.page';
+import { sketchedCart } from '../../testing/cart-sketch';
 
 const ALL: LoginMenu = { display_menu: 1, google: 1, facebook: 1, phone: 1 };
 const ANA = { name: 'Ana Souza', email: 'ana@exemplo.com.br' };
@@ -94,10 +95,10 @@ async function render(setup: Setup = {}) {
       menu_ios: ALL,
     },
   } satisfies Profile);
-  if (setup.cart) await store.setOrder({ order: { shop_id: 3, items: [{}] } });
+  if (setup.cart) await store.setOrder(sketchedCart({ shop_id: 3, items: [{}] }));
   const events: string[] = [];
   const bus = TestBed.inject(EventBusService);
-  for (const name of ['Customer:login', 'Customer:dismissLogin']) bus.on(name, () => events.push(name));
+  for (const name of ['Customer:login', 'Customer:dismissLogin'] as const) bus.on(name, () => events.push(name));
 
   const fixture = TestBed.createComponent(SignInPage);
   const page = fixture.componentInstance;

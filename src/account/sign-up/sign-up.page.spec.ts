@@ -15,6 +15,7 @@ import type { RichDialogOptions } from '../../ui/dialog/rich-dialog.types';
 import { CustomerService } from '../customer.service';
 import type { SignUpParams } from './sign-up-params';
 import { SignUpPage } from './sign-up.page';
+import { sketchedCart } from '../../testing/cart-sketch';
 
 const PROFILE: Profile = {
   error_type: 0,
@@ -63,11 +64,12 @@ async function render(setup: Setup = {}) {
   const store = TestBed.inject(LocalStorageService);
   await store.setProfileId(1);
   await store.setProfile(PROFILE);
-  if (setup.cart) await store.setOrder({ order: { shop_id: 3, items: [{}] } });
+  if (setup.cart) await store.setOrder(sketchedCart({ shop_id: 3, items: [{}] }));
   if (setup.campaign) await store.setMidiaOrigem(setup.campaign);
   const events: { name: string; value: unknown }[] = [];
   const bus = TestBed.inject(EventBusService);
-  for (const name of ['Customer:register', 'Customer:login']) bus.on(name, (value) => events.push({ name, value }));
+  for (const name of ['Customer:register', 'Customer:login'] as const)
+    bus.on(name, (value) => events.push({ name, value }));
 
   const fixture = TestBed.createComponent(SignUpPage);
   const page = fixture.componentInstance;

@@ -38,8 +38,8 @@ export class CustomerChecks {
 
   /** Subscribes for the whole run and schedules the signed-in check; returns at once. */
   start(): void {
-    this.bus.on<Customer | null>('Customer:login', (customer) => {
-      if (customer) void this.checkAcceptTerms(customer).catch(logFailure);
+    this.bus.on('Customer:login', (customer) => {
+      void this.checkAcceptTerms(customer).catch(logFailure);
     });
     setTimeout(() => void this.checkLogged().catch(logFailure), CHECK_DELAY_MS);
   }

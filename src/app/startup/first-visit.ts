@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { Address } from '../../account/address/address';
 import { AddressService } from '../../account/address/address.service';
 import { isSuccess } from '../../core/api/envelope';
 import type { Profile } from '../../core/config/profile';
@@ -23,7 +22,7 @@ export class FirstVisit {
       const answer = await this.addresses.getCities({ profile_id: Number(profile.profile_id), environment: 'web' });
       const first = isSuccess(answer) ? answer.cities?.[0] : undefined;
       if (!first) throw new Error(`Sem cidades para o primeiro acesso: ${answer.message ?? ''}`);
-      await this.store.setAddress<Address>({ city_id: first.city_id, city: first.city_name });
+      await this.store.setAddress({ city_id: first.city_id, city: first.city_name });
     }
   }
 }

@@ -1,10 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Subject, filter, map, type Subscription } from 'rxjs';
-
-export interface BusEvent {
-  name: string;
-  value?: unknown;
-}
+import type { BusEvent, BusEventName, BusEvents } from './bus-events';
 
 /** In-process publish/subscribe between pages and services, with one replaying second channel. */
 @Injectable({ providedIn: 'root' })
@@ -18,11 +14,12 @@ export class EventBusService {
   }
 
   /** Only events emitted after subscribing arrive. */
-  on<T = unknown>(name: string, handler: (value: T) => void): Subscription {
+  on<N extends BusEventName>(name: N, handler: (value: BusEvents[N]) => void): Subscription {
     return this.events
       .pipe(
         filter((e) => e.name === name),
-        map((e) => e.value as T),
+        // The name was matched just above, and `emit` takes each name only with its own value.
+        map((e) => e.value as BusEvents[N]),
       )
       .subscribe(handler);
   }

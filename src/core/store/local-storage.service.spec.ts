@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { Address } from '../../account/address/address';
+import type { Order } from '../../cart/order';
 import { setUpCore } from '../../testing/test-core';
 import { EventBusService } from '../bus/event-bus.service';
 import { LocalStorageService } from './local-storage.service';
+import { sketchedCart } from '../../testing/cart-sketch';
 
 describe('LocalStorageService', () => {
   it('clear removes exactly the customer, address, cart and token', async () => {
@@ -11,7 +14,7 @@ describe('LocalStorageService', () => {
     await s.setCustomer({ name: 'Ana' });
     await s.setToken('t');
     await s.setAddress({ city_id: 1 });
-    await s.setOrder({ order: {} });
+    await s.setOrder(sketchedCart());
     await s.setProfile({ error_type: 0 });
     await s.setProfileId(2);
     await s.setDataRecovery({ token: 'x', message_id: 'm' });
@@ -44,7 +47,7 @@ describe('LocalStorageService', () => {
     const seen: unknown[] = [];
     bus.on('Order:update', (v) => seen.push(['order', v]));
     bus.on('Address:update', (v) => seen.push(['address', v]));
-    await s.setOrder({ order: { items: [] } });
+    await s.setOrder(sketchedCart({ items: [] }));
     await s.setAddress({ city_id: 3 });
     await s.clearOrder();
     expect(seen).toEqual([
@@ -79,11 +82,11 @@ describe('EventBusService', () => {
     setUpCore();
     const bus = TestBed.inject(EventBusService);
     const got: unknown[] = [];
-    bus.emit({ name: 'Customer:login', value: 'early' });
+    bus.emit({ name: 'Customer:login', value: { name: 'early' } });
     bus.on('Customer:login', (v) => got.push(v));
-    bus.emit({ name: 'Customer:login', value: 'late' });
+    bus.emit({ name: 'Customer:login', value: { name: 'late' } });
     bus.emit({ name: 'Customer:logout' });
-    expect(got).toEqual(['late']);
+    expect(got).toEqual([{ name: 'late' }]);
 
     const channel: string[] = [];
     bus.getEvent((v) => channel.push(v));
@@ -92,5 +95,21 @@ describe('EventBusService', () => {
     bus.getEvent((v) => late.push(v));
     expect(channel).toEqual(['', 'update_data']);
     expect(late).toEqual(['update_data']);
+  });
+
+  it("hands each handler its event's own value, and a wrong value or name does not compile", () => {
+    setUpCore();
+    const bus = TestBed.inject(EventBusService);
+    const carts: (Order | null)[] = [];
+    bus.on('Order:update', (cart) => carts.push(cart));
+    expectTypeOf<Parameters<typeof bus.on<'Address:update'>>[1]>().parameter(0).toEqualTypeOf<Address>();
+    // @ts-expect-error the cart's event carries a cart or null
+    bus.emit({ name: 'Order:update', value: 'cart' });
+    // @ts-expect-error the address's event carries the address
+    bus.emit({ name: 'Address:update' });
+    // @ts-expect-error a name the bus does not know
+    bus.on('Order:changed', () => undefined);
+    bus.emit({ name: 'Order:update', value: null });
+    expect(carts).toEqual(['cart', null]);
   });
 });

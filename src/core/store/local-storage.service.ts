@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT } from '../settings/environment';
+import type { BusEvents } from '../bus/bus-events';
 import { EventBusService } from '../bus/event-bus.service';
 import { NativeShell } from '../native/native-shell';
 import { KEY_VALUE_STORE } from './key-value-store';
@@ -68,7 +69,7 @@ export class LocalStorageService {
     return this.read<string>(K.token);
   }
 
-  setAddress<T>(address: T): Promise<void> {
+  setAddress(address: BusEvents['Address:update']): Promise<void> {
     this.bus.emit({ name: 'Address:update', value: address });
     return this.writeJson(K.address, address);
   }
@@ -76,7 +77,7 @@ export class LocalStorageService {
     return this.readJson<T>(K.address);
   }
 
-  setOrder<T>(order: T): Promise<void> {
+  setOrder(order: NonNullable<BusEvents['Order:update']>): Promise<void> {
     this.bus.emit({ name: 'Order:update', value: order });
     return this.writeJson(K.order, order);
   }

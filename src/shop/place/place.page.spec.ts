@@ -19,6 +19,7 @@ import { ShopService } from '../shop.service';
 import type { MenuAnswer, PaymentGroupsAnswer, ShopInfo, ShopInfoAnswer, ShopStatus } from '../shop.types';
 import { PlaceData } from './place-data';
 import { PlacePage } from './place.page';
+import { sketchedCart } from '../../testing/cart-sketch';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -135,7 +136,7 @@ async function render(setup: Setup = {}) {
   if (setup.address !== null) await store.setAddress(setup.address ?? ADDRESS);
   if (setup.customer) await store.setCustomer({ name: 'Ana' });
   if (setup.cart) {
-    await store.setOrder({ order: { shop_id: 1, shop_name: 'Bella', total_order: 117, items: [{}] } });
+    await store.setOrder(sketchedCart({ shop_id: 1, shop_name: 'Bella', total_order: 117, items: [{}] }));
   }
 
   const shops = TestBed.inject(ShopService);
@@ -469,7 +470,7 @@ describe('PlacePage', () => {
 
     it('follows "Order:update" while other pages change the cart', async () => {
       const { el, store, settle } = await render({ mobile: true });
-      await store.setOrder({ order: { shop_id: 1, total_order: 42.5, items: [{}] } });
+      await store.setOrder(sketchedCart({ shop_id: 1, total_order: 42.5, items: [{}] }));
       await settle();
       expect(plain(el.querySelector('.cart-footer'))).toContain('R$ 42,50');
       await store.clearOrder();

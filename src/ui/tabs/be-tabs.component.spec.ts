@@ -9,6 +9,7 @@ import type { Environment } from '../../core/settings/environment';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { setUpCore } from '../../testing/test-core';
 import { BeTabs } from './be-tabs.component';
+import { sketchedCart } from '../../testing/cart-sketch';
 
 @Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
 class Blank {}
@@ -30,7 +31,7 @@ async function render({ mobile, site, cartLines, native, env }: Case) {
   const store = TestBed.inject(LocalStorageService);
   if (site) await store.setProfile({ error_type: 0, date: Date.now(), site: { logo_pwa_app: LOGO, ...site } });
   if (cartLines !== undefined)
-    await store.setOrder({ order: { items: Array.from({ length: cartLines }, (_, i) => ({ i })) } });
+    await store.setOrder(sketchedCart({ items: Array.from({ length: cartLines }, (_, i) => ({ i })) }));
   const fixture = TestBed.createComponent(BeTabs);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
@@ -139,7 +140,7 @@ describe('be-tabs cart entry', () => {
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('3 itens');
     expect(cart(el)?.classList).toContain('selected');
 
-    bus.emit({ name: 'Order:update', value: { order: { items: [{ quantity: 5 }] } } });
+    bus.emit({ name: 'Order:update', value: sketchedCart({ items: [{ quantity: 5 }] }) });
     await settle();
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('1 itens');
 
@@ -151,7 +152,7 @@ describe('be-tabs cart entry', () => {
   it('appears when a cart is saved after the bar was drawn', async () => {
     const { el, settle } = await render({ mobile: false, site: { type_flow: 'SINGLE' } });
     expect(cart(el)).toBeNull();
-    await TestBed.inject(LocalStorageService).setOrder({ order: { items: [{}, {}] } });
+    await TestBed.inject(LocalStorageService).setOrder(sketchedCart({ items: [{}, {}] }));
     await settle();
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('2 itens');
   });

@@ -80,7 +80,7 @@ export class BeTabs {
 
   constructor() {
     addIcons({ home, mapOutline, basketOutline, person, storefrontOutline, cartOutline });
-    const subscription = this.bus.on<Order | null>('Order:update', (order) => {
+    const subscription = this.bus.on('Order:update', (order) => {
       this.cartAnnounced = true;
       this.takeOrder(order);
     });

@@ -19,6 +19,7 @@ import { FakePlacesService, type FakePlacesConfig } from '../../places/fake-plac
 import { PlacesService } from '../../places/places';
 import type { Address } from '../address';
 import { AddressPage } from './address.page';
+import { sketchedCart } from '../../../testing/cart-sketch';
 
 const prediction = (place_id: string, description: string, main_text = description) => ({
   place_id,
@@ -216,7 +217,7 @@ describe('AddressPage choosing and position', () => {
   afterEach(() => delete (window as { __kavemoShellCalls?: unknown }).__kavemoShellCalls);
 
   it.each([
-    ['with a cart goes to checkout', { order: { items: [] } }, 'navigateForward', '/checkout'],
+    ['with a cart goes to checkout', sketchedCart({ items: [] }), 'navigateForward', '/checkout'],
     ['without a cart makes home the root', null, 'navigateRoot', '/'],
   ] as const)('choosing an address %s', async (_n, cart, op, path) => {
     const { page, nav, store, toasts } = setUp();
@@ -255,7 +256,7 @@ describe('AddressPage and the signed-in customer', () => {
     const { page, end } = setUp();
     const profile = TestBed.inject(AppConfigService).getProfile as ReturnType<typeof vi.fn>;
     const bus = TestBed.inject(EventBusService);
-    bus.emit({ name: 'Customer:login' });
+    bus.emit({ name: 'Customer:login', value: { name: 'Ana' } });
     await vi.advanceTimersByTimeAsync(99);
     expect(profile).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -263,9 +264,9 @@ describe('AddressPage and the signed-in customer', () => {
     expect(profile).toHaveBeenCalledTimes(1);
 
     // Ended right after a sign-in: the reload it had waiting is dropped too.
-    bus.emit({ name: 'Customer:login' });
+    bus.emit({ name: 'Customer:login', value: { name: 'Ana' } });
     end();
-    bus.emit({ name: 'Customer:login' });
+    bus.emit({ name: 'Customer:login', value: { name: 'Ana' } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(profile).toHaveBeenCalledTimes(1);
   });

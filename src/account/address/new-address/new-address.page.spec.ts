@@ -13,6 +13,7 @@ import { CustomerService } from '../../customer.service';
 import type { DistrictCandidate } from '../address';
 import { AddressService } from '../address.service';
 import { NEW_ADDRESS_STEPS, NewAddressPage } from './new-address.page';
+import { sketchedCart } from '../../../testing/cart-sketch';
 
 const cand = (
   district_id: number,
@@ -505,7 +506,7 @@ describe('NewAddressPage saving', () => {
 
   it('keeps a visitor address on the device only, and goes to checkout with a cart', async () => {
     const s = await open({ query: { place: place(['95010-003', 'postal_code']) } });
-    await s.store.setOrder({ order: { items: [] } });
+    await s.store.setOrder(sketchedCart({ items: [] }));
     s.page.form.patchValue({ district_id: 2, number: '12' });
     s.page.setStreet(2);
     await s.page.saveAddress();
