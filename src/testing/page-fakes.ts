@@ -1,4 +1,3 @@
-import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -29,7 +28,6 @@ export function pageFakes(answers: Partial<RichDialogResult>[] = []) {
     }),
   };
   const providers = [
-    provideRouter([]),
     {
       provide: LoadingController,
       useValue: {

@@ -351,6 +351,28 @@ describe('BasePage outside addresses and navigation', () => {
   });
 });
 
+describe('BasePage as a front over what a page uses', () => {
+  it('a page that never navigates needs no router: the route is asked for only when read', async () => {
+    const toasts: string[] = [];
+    setUpCore({
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }),
+          },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new TestPage());
+    await page.showContentView();
+    await page.showToast('Salvo');
+    page.setPageTitle('Contato');
+    expect([page.isContentViewVisible(), toasts, document.title]).toEqual([true, ['Salvo'], 'Contato']);
+    expect(() => page.getParams()).toThrow(/ActivatedRoute/);
+  });
+});
+
 describe('BasePage dialogs and the page being away', () => {
   it('a page that was left asks its dialogs as away; shown again, as present', async () => {
     const host = document.createElement('div');
