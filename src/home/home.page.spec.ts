@@ -145,8 +145,16 @@ async function render(setup: Setup = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   vi.spyOn(page['router'], 'url', 'get').mockReturnValue(setup.url ?? '/1/home');
+  const loads = vi.spyOn(page, 'loadData');
+  const filterReloads = vi.spyOn(page, 'onFilter');
+  /** Waits until every load and filter reload the page has started has ended, then draws. */
   const settle = async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r));
+    const started = () => [...loads.mock.results, ...filterReloads.mock.results];
+    for (let waited = 0; waited < started().length;) {
+      const pending = started().slice(waited);
+      waited += pending.length;
+      await Promise.all(pending.map((r) => r.value));
+    }
     fixture.detectChanges();
     await fixture.whenStable();
   };

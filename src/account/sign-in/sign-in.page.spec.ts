@@ -18,6 +18,7 @@ import { SocialSignInError } from '../customer';
 import { CustomerService } from '../customer.service';
 import { SignInLauncher } from '../sign-in-launcher';
 import { FakeWebSocialSignIn, type FakeSocialConfig } from '../social/fake-social-sign-in';
+import { SocialLoginService } from '../social/social-login.service';
 import { WebSocialSignIn } from '../social/web-social-sign-in';
 import { SignUpPage } from '../sign-up/sign-up.page';
 import { RecoverPasswordPage } from '../recover-password/recover-password.page';
@@ -103,14 +104,13 @@ async function render(setup: Setup = {}) {
   const fixture = TestBed.createComponent(SignInPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r));
+  const draw = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
   };
   fixture.detectChanges();
   await page.load();
-  await settle();
+  await draw();
   const options = () =>
     [...el.querySelectorAll('.options > *')].map((b) =>
       b.classList.contains('google-web') ? 'google-web' : b.textContent!.trim(),
@@ -123,7 +123,7 @@ async function render(setup: Setup = {}) {
   return {
     page,
     el,
-    settle,
+    draw,
     options,
     type,
     customers,
@@ -181,11 +181,11 @@ describe('SignInPage options', () => {
     ['no menu', { text_email: '', label_login_phone: '' }],
     ['a menu not to display', { text_email: '', label_login_phone: '', menu_android: { ...ALL, display_menu: 0 } }],
   ])('with %s the e-mail form shows at once; "VOLTAR" offers only e-mail', async (_n, login) => {
-    const { el, page, settle, options } = await render({ login });
+    const { el, page, draw, options } = await render({ login });
     expect((el.querySelector('ion-input') as HTMLIonInputElement).label).toBe('Digite o seu e-mail');
     expect(el.textContent).toContain('VOLTAR');
     page.steps.showOptions();
-    await settle();
+    await draw();
     expect(options()).toEqual(['Continuar com Email']);
   });
 });
@@ -197,16 +197,16 @@ describe('SignInPage by e-mail or CPF', () => {
     ['without a cart to the addresses', false, '/address'],
     ['with a cart to the checkout', true, '/checkout'],
   ])('signs in, greets, closes and goes %s', async (_n, cart, target) => {
-    const { page, customers, store, events, toasts, dialogEl, forward, el, settle } = await render({ cart });
+    const { page, customers, store, events, toasts, dialogEl, forward, el, draw } = await render({ cart });
     page.steps.showEmail();
-    await settle();
+    await draw();
     const submit = () => el.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
     expect(submit().disabled).toBe(true);
     page.form.patchValue({ email_cpf: '529.982.247-25' });
-    await settle();
+    await draw();
     expect(submit().disabled).toBe(true);
     page.form.patchValue({ password: 'segredo1' });
-    await settle();
+    await draw();
     expect(submit().disabled).toBe(false);
     customers.signByEmailCpf.mockResolvedValue(SIGNED_IN);
     await page.signByEmailCpf();
@@ -270,28 +270,28 @@ describe('SignInPage by phone', () => {
   async function atCodeStep(setup: Setup = {}) {
     const r = await render(setup);
     r.page.steps.showPhone();
-    await r.settle();
+    await r.draw();
     r.type('54991234567');
     await vi.waitFor(() => expect(r.page.form.controls.phone.value).toBe('(54) 99123-4567'));
     r.customers.sendSms.mockResolvedValue({ error_type: 0, message: 'Enviamos', message_id: 'msg-1' });
     await r.page.sendSms();
-    await r.settle();
+    await r.draw();
     return r;
   }
 
   it('masks the phone a moment after typing; a landline never enables "Continuar"', async () => {
-    const { page, settle, el, type } = await render();
+    const { page, draw, el, type } = await render();
     page.steps.showPhone();
-    await settle();
+    await draw();
     type('5432123456');
     await vi.waitFor(() => expect(page.form.controls.phone.value).toBe('(54) 32123-456'));
-    await settle();
+    await draw();
     expect((el.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement).disabled).toBe(true);
     expect(page.phoneReady()).toBe(false);
   });
 
   it('asks a code for the masked phone, then sends its id with exactly the 4 typed digits', async () => {
-    const { page, customers, el, settle } = await atCodeStep();
+    const { page, customers, el, draw } = await atCodeStep();
     expect(customers.sendSms).toHaveBeenCalledWith({ profile_id: 1, phone: '(54) 99123-4567' });
     expect(el.textContent).toContain('Digite o código de 4 dígitos que enviamos para:');
     expect(el.querySelector('.sent-to')?.textContent).toBe('(54) 99123-4567');
@@ -302,7 +302,7 @@ describe('SignInPage by phone', () => {
       ['0042', true],
     ] as const) {
       page.form.controls.code.setValue(code);
-      await settle();
+      await draw();
       expect(submit().disabled, code).toBe(!enabled);
     }
     customers.checkCodeTyped.mockResolvedValue({ ...SIGNED_IN, customer: [{ name: 'Diego Ferreira' }] });
@@ -409,17 +409,19 @@ describe('SignInPage with Google and Facebook', () => {
   it('a Google account chosen before the page opened signs in once, and a later page does not get it', async () => {
     const account = { id: 'g-1', name: 'Carla Mendes', email: 'carla@gmail.com' };
     const first = await render({ social: { google: account, googleOneTap: true } });
-    await first.settle();
+    await first.draw();
     await vi.waitFor(() => expect(first.customers.signByGoogle).toHaveBeenCalledTimes(1));
     expect(first.customers.signByGoogle.mock.calls[0][0]).toMatchObject({
       id: 'g-1',
       idToken: 'fake-google-id-token.g-1',
     });
-    expect(first.events).toContain('Customer:login');
+    await vi.waitFor(() => expect(first.events).toContain('Customer:login'));
 
     const later = TestBed.createComponent(SignInPage).componentInstance;
     await later.load();
-    await first.settle();
+    // Google's set-up that hands accounts to the page is done: a held account would have arrived.
+    await TestBed.inject(SocialLoginService).start();
+    await first.draw();
     expect(first.customers.signByGoogle).toHaveBeenCalledTimes(1);
   });
 });

@@ -75,21 +75,20 @@ async function render(setup: Setup = {}) {
   const page = fixture.componentInstance;
   page.params = setup.params;
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r));
+  const draw = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
   };
   fixture.detectChanges();
   await page.load();
-  await settle();
+  await draw();
   const fields = () =>
     [...el.querySelectorAll('ion-input')].map((i) => {
       const input = i as HTMLIonInputElement;
       return `${input.label}${input.readonly ? ' (fixo)' : ''}`;
     });
   const submit = () => el.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
-  return { page, el, settle, fields, submit, customers, marketing, alerts, events, dialogEl, forward, setRoot };
+  return { page, el, draw, fields, submit, customers, marketing, alerts, events, dialogEl, forward, setRoot };
 }
 
 const FACEBOOK = { id: 'f-1', name: 'Ana Souza', email: '', accessToken: 'fb-token' };
@@ -146,9 +145,9 @@ describe('SignUpPage modes', () => {
       true,
     ],
   ])('"Registrar" for %s: enabled %s', async (_n, params, typed, enabled) => {
-    const { page, settle, submit } = await render({ params });
+    const { page, draw, submit } = await render({ params });
     page.form.patchValue(typed);
-    await settle();
+    await draw();
     expect(submit().disabled).toBe(!enabled);
   });
 });

@@ -163,17 +163,19 @@ async function render(setup: Setup = {}) {
   const el = fixture.nativeElement as HTMLElement;
   // Scrolling to a group is the content's business; jsdom has no layout.
   vi.spyOn(page as unknown as { scrollToGroup: () => Promise<void> }, 'scrollToGroup').mockResolvedValue();
-  const settle = async () => {
-    for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r));
+  const draw = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
   };
+  const entered = vi.spyOn(page, 'enter');
   page.ionViewWillEnter();
-  await settle();
+  // Entering ends with the product on the screen, or with the error view saying why.
+  await entered.mock.results[0].value;
+  await draw();
   const click = async (selector: string, within: string) => {
     const scope = [...el.querySelectorAll(within)].find((n) => n.textContent!.includes(selector.split('|')[1] ?? ''));
     (scope!.querySelector(selector.split('|')[0]) as HTMLElement).click();
-    await settle();
+    await draw();
   };
   const total = () => plain(el.querySelector('.add-total'));
   const cart = () => store.getOrder<Order>();
@@ -181,7 +183,7 @@ async function render(setup: Setup = {}) {
     fixture,
     page,
     el,
-    settle,
+    draw,
     click,
     total,
     cart,
@@ -224,7 +226,7 @@ describe('ProductDetailPage', () => {
   });
 
   it('the total on "Adicionar" follows every tap, to the worked example\'s R$ 112,00', async () => {
-    const { page, el, settle, total, click } = await render();
+    const { page, el, draw, total, click } = await render();
     await click('ion-button.step-plus|Calabresa', 'ion-item');
     expect(total()).toBe('R$ 40,00');
     await click('ion-button.step-plus|Quatro Queijos', 'ion-item');
@@ -235,7 +237,7 @@ describe('ProductDetailPage', () => {
     await click('ion-button.step-plus|Bacon', 'ion-item');
     await click('ion-button.step-plus|Bacon', 'ion-item');
     await click('ion-button.quantity-plus|', '.quantity');
-    await settle();
+    await draw();
     expect(total()).toBe('R$ 112,00');
     await click('ion-button.quantity-minus|', '.quantity');
     expect(total()).toBe('R$ 56,00');
@@ -246,16 +248,16 @@ describe('ProductDetailPage', () => {
   });
 
   it('a flavour of the counter list offers "Retirar ingredientes" once it has units; the dialog marks "SEM" lines', async () => {
-    const { page, el, settle, dialogs } = await render({
+    const { page, el, draw, dialogs } = await render({
       dialogs: [{ isConfirmed: true, isDismissed: false, values: ['1'] }, { isConfirmed: false }],
     });
     expect(el.textContent).not.toContain('Retirar ingredientes');
     const group = PIZZA.elements![0];
     const calabresa = page.product()!.elements![0].items_list[1];
     page.options.stepFlavor(group, calabresa, 1);
-    await settle();
+    await draw();
     await page.askRemovals(calabresa);
-    await settle();
+    await draw();
     expect(dialogs[0]).toMatchObject({
       title: 'Retirar ingredientes',
       input: 'checkbox',

@@ -99,6 +99,8 @@ interface Setup {
   native?: FakeShellConfig;
   mobile?: boolean;
   fakeTimers?: boolean;
+  /** The shop's answer waits for the test: the render waits only for the visit to begin. */
+  shopHeld?: boolean;
 }
 
 async function render(setup: Setup = {}) {
@@ -179,20 +181,33 @@ async function render(setup: Setup = {}) {
   const fixture = TestBed.createComponent(PlacePage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
+  const visits = vi.spyOn(page as unknown as { enter(visit: number): Promise<void> }, 'enter');
+  const loads = vi.spyOn(page, 'load');
+  const checks = vi.spyOn(page, 'checkStatus');
+  /** Waits until every visit, load and status check the page has started has ended, then draws. */
   const settle = async () => {
-    for (let i = 0; i < 10; i++) {
-      if (setup.fakeTimers) await vi.advanceTimersByTimeAsync(1);
-      else await new Promise((r) => setTimeout(r));
+    const started = () => [...visits.mock.results, ...loads.mock.results, ...checks.mock.results];
+    for (let waited = 0; waited < started().length;) {
+      const pending = started().slice(waited);
+      waited += pending.length;
+      await Promise.all(pending.map((r) => r.value));
     }
     fixture.detectChanges();
     await fixture.whenStable();
+  };
+  /** A visit begins on the turn after the page is shown: waits for it to begin, then to end. */
+  const entered = async () => {
+    const before = visits.mock.calls.length;
+    await vi.waitFor(() => expect(visits.mock.calls.length).toBeGreaterThan(before), { interval: 1 });
+    await settle();
   };
   const advance = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
     await settle();
   };
   page.ionViewWillEnter();
-  await settle();
+  if (setup.shopHeld) await vi.waitFor(() => expect(visits).toHaveBeenCalled(), { interval: 1 });
+  else await entered();
   const text = () => el.textContent!.replace(/\s+/g, ' ');
   const sections = () => [...el.querySelectorAll('section.menu-section h2')].map((h) => h.textContent!.trim());
   return {
@@ -202,6 +217,7 @@ async function render(setup: Setup = {}) {
     text,
     sections,
     settle,
+    entered,
     advance,
     store,
     toasts,
@@ -369,20 +385,20 @@ describe('PlacePage', () => {
     });
 
     it("the query's product_id opens its product once; later loads do not open it again", async () => {
-      const { page, forward, settle } = await render({ query: { product_id: '5' } });
+      const { page, forward, entered } = await render({ query: { product_id: '5' } });
       expect(forward).toHaveBeenCalledTimes(1);
       expect(forward.mock.calls[0][0]).toBe('/product-detail/5');
       expect((forward.mock.calls[0][1] as { queryParams: object }).queryParams).not.toHaveProperty('product_hash');
       page.ionViewWillLeave();
       page.ionViewWillEnter();
-      await settle();
+      await entered();
       expect(forward).toHaveBeenCalledTimes(1);
     });
   });
 
   describe('keeping current', () => {
     it('polls the status every minute while visible; leaving stops it and returning restarts it', async () => {
-      const { page, advance, getStatus, settle } = await render({ fakeTimers: true });
+      const { page, advance, getStatus, entered } = await render({ fakeTimers: true });
       expect(getStatus).toHaveBeenCalledTimes(1);
       await advance(MINUTE);
       await advance(MINUTE);
@@ -391,7 +407,7 @@ describe('PlacePage', () => {
       await advance(10 * MINUTE);
       expect(getStatus).toHaveBeenCalledTimes(3);
       page.ionViewWillEnter();
-      await settle();
+      await entered();
       expect(getStatus).toHaveBeenCalledTimes(4);
       await advance(MINUTE);
       expect(getStatus).toHaveBeenCalledTimes(5);
@@ -440,6 +456,7 @@ describe('PlacePage', () => {
       const slow = new Promise<void>((r) => (release = r));
       const { page, advance, getStatus, getMenu } = await render({
         fakeTimers: true,
+        shopHeld: true,
         info: async () => {
           await slow;
           return { error_type: 0, info: SHOP, cache: 4 };

@@ -32,13 +32,16 @@ async function render({ mobile, site, cartLines, native, env }: Case) {
   if (site) await store.setProfile({ error_type: 0, date: Date.now(), site: { logo_pwa_app: LOGO, ...site } });
   if (cartLines !== undefined)
     await store.setOrder(sketchedCart({ items: Array.from({ length: cartLines }, (_, i) => ({ i })) }));
+  const cartRead = vi.spyOn(store, 'getOrder');
   const fixture = TestBed.createComponent(BeTabs);
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+  const draw = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  await settle();
+  // The stored cart is the last thing the bar reads: once that read is answered, it has drawn.
+  await vi.waitFor(() => expect(cartRead).toHaveBeenCalled());
+  await cartRead.mock.results[0].value;
+  await draw();
   const el = fixture.nativeElement as HTMLElement;
   /** Entry labels in order; the logo shows as "logo". */
   const entries = () =>
@@ -51,7 +54,7 @@ async function render({ mobile, site, cartLines, native, env }: Case) {
               : 'no logo'
             : a.querySelector('span')!.textContent!.trim(),
         );
-  return { fixture, el, entries, settle, bus: TestBed.inject(EventBusService) };
+  return { fixture, el, entries, draw, bus: TestBed.inject(EventBusService) };
 }
 
 describe('be-tabs entries', () => {
@@ -136,24 +139,24 @@ describe('be-tabs cart entry', () => {
   const cart = (el: HTMLElement) => el.querySelector<HTMLElement>('[data-entry="cart"]');
 
   it('counts cart lines as "N itens", always drawn selected, and follows "Order:update"', async () => {
-    const { el, bus, settle } = await render({ mobile: false, site: { type_flow: 'SINGLE' }, cartLines: 3 });
+    const { el, bus, draw } = await render({ mobile: false, site: { type_flow: 'SINGLE' }, cartLines: 3 });
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('3 itens');
     expect(cart(el)?.classList).toContain('selected');
 
     bus.emit({ name: 'Order:update', value: sketchedCart({ items: [{ quantity: 5 }] }) });
-    await settle();
+    await draw();
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('1 itens');
 
     bus.emit({ name: 'Order:update', value: null });
-    await settle();
+    await draw();
     expect(cart(el)).toBeNull();
   });
 
   it('appears when a cart is saved after the bar was drawn', async () => {
-    const { el, settle } = await render({ mobile: false, site: { type_flow: 'SINGLE' } });
+    const { el, draw } = await render({ mobile: false, site: { type_flow: 'SINGLE' } });
     expect(cart(el)).toBeNull();
     await TestBed.inject(LocalStorageService).setOrder(sketchedCart({ items: [{}, {}] }));
-    await settle();
+    await draw();
     expect(cart(el)?.querySelector('ion-badge')?.textContent?.trim()).toBe('2 itens');
   });
 });
@@ -170,9 +173,9 @@ describe('be-tabs outside the tab group', () => {
   });
 
   it('marks the header link of the section shown', async () => {
-    const { el, settle } = await render({ mobile: false, site: { type_flow: 'SINGLE' } });
+    const { el, draw } = await render({ mobile: false, site: { type_flow: 'SINGLE' } });
     await TestBed.inject(Router).navigateByUrl('/1/waiting-order/12');
-    await settle();
+    await draw();
     const current = [...el.querySelectorAll('nav > a.current')].map((a) => a.textContent!.trim());
     expect(current).toEqual(['Pedidos']);
   });
