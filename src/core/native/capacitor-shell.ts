@@ -1,4 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueStore } from '../store/key-value-store';
 import type { DeviceInfo, NativeHttpRequest, NativeHttpResponse, PushDeviceState } from './native-shell';
 import { NativeShell } from './native-shell';
@@ -10,23 +11,33 @@ export type PushPlugin = {
   User: { pushSubscription: { getIdAsync(): Promise<string | null> } };
 };
 
-// The push plugin is needed only inside the installed app: it stays out of the browser's start-up.
-const loadPush = (): Promise<PushPlugin> => import('onesignal-cordova-plugin').then((m) => m.default);
+/** The plugins whose answers the shell shapes; tests hand in stand-ins. */
+export interface ShellPlugins {
+  push: () => Promise<PushPlugin>;
+  preferences: () => Promise<Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>>;
+  http: Pick<typeof CapacitorHttp, 'request'>;
+}
+
+// Plugins needed only inside the installed app stay out of the browser's start-up.
+const PLUGINS: ShellPlugins = {
+  push: () => import('onesignal-cordova-plugin').then((m) => m.default),
+  preferences: () => import('@capacitor/preferences').then((m) => m.Preferences),
+  http: CapacitorHttp,
+};
 
 /** Device store: the native preferences take only text, so every value travels as JSON. */
 class PreferencesStore implements KeyValueStore {
+  constructor(private readonly preferences: ShellPlugins['preferences']) {}
+
   async get(key: string): Promise<unknown> {
-    const { Preferences } = await import('@capacitor/preferences');
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await this.preferences()).get({ key });
     return value === null ? null : JSON.parse(value);
   }
   async set(key: string, value: unknown): Promise<void> {
-    const { Preferences } = await import('@capacitor/preferences');
-    await Preferences.set({ key, value: JSON.stringify(value ?? null) });
+    await (await this.preferences()).set({ key, value: JSON.stringify(value ?? null) });
   }
   async remove(key: string): Promise<void> {
-    const { Preferences } = await import('@capacitor/preferences');
-    await Preferences.remove({ key });
+    await (await this.preferences()).remove({ key });
   }
 }
 
@@ -37,10 +48,17 @@ class PreferencesStore implements KeyValueStore {
  */
 export class CapacitorNativeShell extends NativeShell {
   readonly isNativeApp = Capacitor.isNativePlatform();
-  readonly storage: KeyValueStore = new PreferencesStore();
+  readonly storage: KeyValueStore;
+  private readonly plugins: ShellPlugins;
 
-  constructor(private readonly push: () => Promise<PushPlugin> = loadPush) {
+  constructor(plugins: Partial<ShellPlugins> = {}) {
     super();
+    this.plugins = { ...PLUGINS, ...plugins };
+    this.storage = new PreferencesStore(this.plugins.preferences);
+  }
+
+  private push(): Promise<PushPlugin> {
+    return this.plugins.push();
   }
 
   async ready(): Promise<void> {
@@ -110,7 +128,7 @@ export class CapacitorNativeShell extends NativeShell {
 
   async http(request: NativeHttpRequest): Promise<NativeHttpResponse> {
     // JSON serialisation is chosen by the content type; TLS certificates are verified as usual.
-    const response = await CapacitorHttp.request({
+    const response = await this.plugins.http.request({
       method: request.method,
       url: request.url,
       headers: { 'Content-Type': 'application/json', ...request.headers },
