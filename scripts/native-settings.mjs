@@ -18,11 +18,38 @@ const TOKEN = /^[A-Za-z0-9._:-]+$/;
 
 export class SettingsError extends Error {}
 
+/** The stores' largest build number (Google Play's versionCode). */
+const MAX_BUILD = 2_100_000_000;
+
+/**
+ * The installed app's version: the project's ("1.4.2"; the stores take up to three numbers)
+ * and its build number, which must grow with every upload: BUILD_NUMBER when given, else
+ * made from the version (1.4.2 is 1004002), so a new version needs no setting.
+ */
+function appVersion(version, buildNumber, problems) {
+  const parts = /^(\d+)\.(\d+)\.(\d+)$/.exec(version ?? '');
+  if (!parts) {
+    problems.push(`A versão do projeto (package.json) deve ser de três números, como 1.4.2: ${version}`);
+    return { versionName: '', buildNumber: 0 };
+  }
+  if (buildNumber) {
+    if (!/^[1-9][0-9]*$/.test(buildNumber) || Number(buildNumber) > MAX_BUILD)
+      problems.push(`BUILD_NUMBER deve ser um número inteiro de 1 a ${MAX_BUILD}: ${buildNumber}`);
+    return { versionName: version, buildNumber: Number(buildNumber) };
+  }
+  const [major, minor, patch] = parts.slice(1).map(Number);
+  const made = major * 1_000_000 + minor * 1_000 + patch;
+  if (minor > 999 || patch > 999 || made < 1 || made > MAX_BUILD)
+    problems.push(`A versão ${version} não dá um número de build: informe BUILD_NUMBER.`);
+  return { versionName: version, buildNumber: made };
+}
+
 /**
  * The tenant and settings of a build, or a `SettingsError` that lists every problem found.
- * `env` is the environment (process.env); `tenants` the parsed native/tenants.json.
+ * `env` is the environment (process.env); `tenants` the parsed native/tenants.json; `version`
+ * the project's version (package.json).
  */
-export function nativeBuild(tenantId, env, tenants) {
+export function nativeBuild(tenantId, env, tenants, version) {
   const tenant = Object.hasOwn(tenants, tenantId ?? '') ? tenants[tenantId] : null;
   if (!tenant) {
     throw new SettingsError(
@@ -45,6 +72,8 @@ export function nativeBuild(tenantId, env, tenants) {
   if (!apiUrl) problems.push('API_URL é obrigatório: o app instalado não tem uma origem de onde veio.');
   else if (!isHttps(apiUrl)) problems.push(`API_URL deve ser um endereço https: ${apiUrl}`);
 
+  const { versionName, buildNumber } = appVersion(version, value('BUILD_NUMBER'), problems);
+
   for (const [a, b, what] of PAIRS) {
     if (!value(a) !== !value(b)) problems.push(`${a} e ${b} andam juntos (${what}): informe os dois ou nenhum.`);
     for (const name of [a, b]) {
@@ -59,6 +88,8 @@ export function nativeBuild(tenantId, env, tenants) {
     appId: tenant.appId,
     appName: tenant.appName,
     color: tenant.color,
+    versionName,
+    buildNumber,
     /** The environment of the web build (scripts/build.mjs reads these). */
     buildEnv: {
       PROFILE_ID: profileId,
@@ -87,6 +118,8 @@ export function androidProperties(build) {
     '# Written by scripts/native.mjs; do not commit.',
     `appId=${build.appId}`,
     `appName=${build.appName}`,
+    `versionName=${build.versionName}`,
+    `versionCode=${build.buildNumber}`,
     `facebookAppId=${build.facebookAppId}`,
     `facebookClientToken=${build.facebookClientToken}`,
     '',
@@ -99,6 +132,8 @@ export function iosSettings(build) {
     '// Written by scripts/native.mjs; do not commit.',
     `KAVEMO_APP_ID = ${build.appId}`,
     `KAVEMO_APP_NAME = ${build.appName}`,
+    `KAVEMO_VERSION = ${build.versionName}`,
+    `KAVEMO_BUILD = ${build.buildNumber}`,
     `FACEBOOK_APP_ID = ${build.facebookAppId}`,
     `FACEBOOK_CLIENT_TOKEN = ${build.facebookClientToken}`,
     `GOOGLE_IOS_URL_SCHEME = ${build.googleIosUrlScheme}`,

@@ -6,10 +6,11 @@ import { SettingsError, androidProperties, iosSettings, nativeBuild } from './na
 
 const tenants = JSON.parse(readFileSync(new URL('../native/tenants.json', import.meta.url), 'utf8'));
 const REQUIRED = { PROFILE_ID: '2', API_URL: 'https://api.kavemo.com.br/' };
+const VERSION = '1.4.2';
 
-const refusal = (tenant, env) => {
+const refusal = (tenant, env, version = VERSION) => {
   try {
-    nativeBuild(tenant, env, tenants);
+    nativeBuild(tenant, env, tenants, version);
   } catch (e) {
     assert.ok(e instanceof SettingsError, `not a refusal: ${e}`);
     return e.message;
@@ -66,11 +67,11 @@ describe('native build settings', () => {
 
   it('refuses a tenant record whose name would break the native resources', () => {
     const broken = { ...tenants, quebrado: { ...tenants.pizzaria, appName: "Nonna's <b>" } };
-    assert.throws(() => nativeBuild('quebrado', REQUIRED, broken), /appName de "quebrado" inválido/);
+    assert.throws(() => nativeBuild('quebrado', REQUIRED, broken, VERSION), /appName de "quebrado" inválido/);
   });
 
   it('gives the web build its tenant settings and the API address without a trailing slash', () => {
-    const build = nativeBuild('pizzaria', { ...REQUIRED, PROFILE_ID: ' 2 ' }, tenants);
+    const build = nativeBuild('pizzaria', { ...REQUIRED, PROFILE_ID: ' 2 ' }, tenants, VERSION);
     assert.deepEqual(build.buildEnv, {
       PROFILE_ID: '2',
       API_URL: 'https://api.kavemo.com.br',
@@ -89,6 +90,7 @@ describe('native build settings', () => {
         GOOGLE_IOS_CLIENT_ID: '99-ios.apps.googleusercontent.com',
       },
       tenants,
+      VERSION,
     );
     assert.match(androidProperties(build), /^appId=br\.com\.kavemo\.bellanonna$/m);
     assert.match(androidProperties(build), /^appName=Bella Nonna$/m);
@@ -98,4 +100,33 @@ describe('native build settings', () => {
     assert.match(xcconfig, /^FACEBOOK_APP_ID = 1234$/m);
     assert.match(xcconfig, /^GOOGLE_IOS_URL_SCHEME = com\.googleusercontent\.apps\.99-ios$/m);
   });
+
+  for (const [name, version, buildNumber, expected] of [
+    ['made from the version when no build number is given', '1.4.2', undefined, ['1.4.2', 1004002]],
+    ['the next patch above the last', '1.4.10', undefined, ['1.4.10', 1004010]],
+    ['the next minor above every patch', '1.5.0', undefined, ['1.5.0', 1005000]],
+    ['BUILD_NUMBER when given', '1.4.2', '1004007', ['1.4.2', 1004007]],
+  ]) {
+    it(`gives both stores the project's version and a build number ${name}`, () => {
+      const build = nativeBuild('kavemo', { ...REQUIRED, BUILD_NUMBER: buildNumber }, tenants, version);
+      assert.deepEqual([build.versionName, build.buildNumber], expected);
+      assert.match(
+        androidProperties(build),
+        new RegExp(`^versionName=${expected[0]}\\nversionCode=${expected[1]}$`, 'm'),
+      );
+      assert.match(
+        iosSettings(build),
+        new RegExp(`^KAVEMO_VERSION = ${expected[0]}\\nKAVEMO_BUILD = ${expected[1]}$`, 'm'),
+      );
+    });
+  }
+
+  for (const [name, version, env, reason] of [
+    ['a version the stores do not take', '0.1.0-beta.1', REQUIRED, /três números/],
+    ['a build number that is no number', '1.4.2', { ...REQUIRED, BUILD_NUMBER: '12a' }, /BUILD_NUMBER deve ser/],
+    ['a build number past the stores’ largest', '1.4.2', { ...REQUIRED, BUILD_NUMBER: '2100000001' }, /BUILD_NUMBER/],
+    ['a version that gives no build number', '0.0.0', REQUIRED, /informe BUILD_NUMBER/],
+  ]) {
+    it(`refuses ${name}`, () => assert.match(refusal('kavemo', env, version), reason));
+  }
 });

@@ -64,7 +64,7 @@ const tenants = JSON.parse(readFileSync(join(TOOLS, 'tenants.json'), 'utf8'));
 
 let build;
 try {
-  build = nativeBuild(tenantId, process.env, tenants);
+  build = nativeBuild(tenantId, process.env, tenants, JSON.parse(readFileSync('package.json', 'utf8')).version);
 } catch (e) {
   if (e instanceof SettingsError) fail(`App nativo não gerado:\n${e.message}`);
   throw e;
@@ -73,7 +73,7 @@ try {
 const node = tools();
 const buildEnv = { ...process.env, ...build.buildEnv };
 
-console.log(`=== app de ${build.appName} (${build.appId})`);
+console.log(`=== app de ${build.appName} (${build.appId}), versão ${build.versionName} (${build.buildNumber})`);
 run(process.execPath, ['scripts/build.mjs', 'native'], { env: buildEnv });
 run(process.execPath, ['scripts/check-production.mjs', 'dist/native/browser']);
 
