@@ -45,6 +45,8 @@ export async function placeOrder(
     midiaSource: string;
     urlDestino: string;
     settle: (tx: Tx, answer: Placed) => Promise<void>;
+    /** Told when the gateway declines the card (the log's event). */
+    declined?: (brand: string) => void;
   },
 ): Promise<Placed | Refusal> {
   const placedAt = o.now.getTime();
@@ -67,7 +69,10 @@ export async function placeOrder(
       },
       o.now,
     );
-    if (!charge.approved) return { error_type: 1, message: charge.message };
+    if (!charge.approved) {
+      o.declined?.(q.card.brand);
+      return { error_type: 1, message: charge.message };
+    }
     card = { brand: charge.brand, last4: charge.last4, gateway_ref: charge.reference };
     if (charge.redirectUrl && /^https:\/\/[^\s]+$/i.test(charge.redirectUrl)) urlDebit = charge.redirectUrl;
   }

@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { maskPhone } from '../customers/forms.js';
 import { openPhoneCheck, phoneVerified } from '../customers/phone-check.js';
+import { events, type EventLog } from '../http/events.js';
 import type { StoredCustomer } from '../repos/customers.js';
 import type { Data } from '../repos/index.js';
 import type { TenantRow } from '../repos/tenants.js';
@@ -53,6 +54,8 @@ export interface SubmissionDeps {
   clock: () => Date;
   demo: boolean;
   signedIn: (body: { token?: unknown; profile_id?: unknown }) => Promise<StoredCustomer | null>;
+  /** Where the order's events go (http/events.ts). */
+  log?: EventLog;
 }
 
 export interface SubmissionBody extends OrderRequest {
@@ -147,14 +150,21 @@ async function evaluate(
 ): Promise<Answer> {
   const now = deps.clock();
   const quoted = await quoteOrder(deps.repos, tenant, customer, body, cart, now);
-  if (!quoted.ok) return quoted.refusal;
+  const ids = (shopId: number | null) => ({ tenant_id: tenant.id, shop_id: shopId, customer_id: customer.id });
+  if (!quoted.ok) {
+    const shop = Number(cart.shop_id);
+    if (deps.log) events.orderRefused(deps.log, ids(Number.isSafeInteger(shop) ? shop : null), quoted.refusal.message);
+    return quoted.refusal;
+  }
   if (tenant.orders_need_verified_phone && !(await phoneVerified(deps.repos, customer.id))) {
     if (!customer.cell_phone) return { error_type: 1, message: MSG.noPhone };
     const messageId = await openPhoneCheck(deps.repos, tenant.id, customer.id, customer.cell_phone, now);
     return { error_type: 7, message: MSG.phone(customer.cell_phone), message_id: messageId };
   }
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return placeOrder(deps.repos, deps.gateway, quoted.quote, {
+  const q = quoted.quote;
+  let declined = false;
+  const answer = await placeOrder(deps.repos, deps.gateway, q, {
     now,
     demo: deps.demo,
     reference: `${customer.id}:${reference}`,
@@ -172,5 +182,18 @@ async function evaluate(
           if (!settled) throw new ClaimLost();
         }
       : async () => {},
+    declined: (brand) => {
+      declined = true;
+      if (deps.log) events.cardDeclined(deps.log, { ...ids(q.shop.id), brand });
+    },
   });
+  if (deps.log && answer.error_type === 0)
+    events.orderPlaced(deps.log, {
+      ...ids(q.shop.id),
+      order_id: answer.order.order_id,
+      total_cents: q.totalCents,
+      payment: q.group.type,
+    });
+  else if (deps.log && !declined) events.orderRefused(deps.log, ids(q.shop.id), answer.message);
+  return answer;
 }

@@ -20,6 +20,7 @@ import {
 } from '../http/schema.js';
 import type { App } from '../server.js';
 import { codeText, deliverCode, signedIn, signedInAnswer, spoken, type CustomerContext } from './customer-context.js';
+import { events } from '../http/events.js';
 
 /** A checkout verification request takes new codes for this long, at most this many times. */
 const CHECK_REQUEST_LIFE_MS = 60 * 60_000;
@@ -60,13 +61,19 @@ export function codeRoutes(app: App, ctx: CustomerContext): void {
         given.verified_at === null &&
         given.consumed_at === null &&
         now.getTime() - given.created_at <= CHECK_REQUEST_LIFE_MS;
-      if (reusable && given.sends >= MAX_SENDS) return refuse(TOO_MANY_CODES);
+      if (reusable && given.sends >= MAX_SENDS) {
+        const f = { tenant_id: tenant.id, customer_id: customer.id, scope: 'code-sends', key: given.message_id };
+        events.codeLimit(request.log, { ...f, windowMs: CHECK_REQUEST_LIFE_MS }, now.getTime());
+        return refuse(TOO_MANY_CODES);
+      }
       const messageId = reusable ? given.message_id : await openPhoneCheck(repos, tenant.id, customer.id, phone, now);
       const voice = request.body.type === 'VOICE';
       const refusal = await deliverCode(app, ctx, request, {
         messageId,
         channel: voice ? 'VOICE' : 'SMS',
         to: phone,
+        tenantId: tenant.id,
+        customerId: customer.id,
         text: voice
           ? (code) => codeText(tenant, 'seu código de verificação é')(spoken(code))
           : codeText(tenant, 'seu código de verificação é'),

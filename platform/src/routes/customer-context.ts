@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { customerByToken, issueToken } from '../auth/session.js';
-import { LIMITS, TOO_MANY_CODES, takeAttempts } from '../customers/attempts.js';
+import { LIMITS, TOO_MANY_CODES, takeEach } from '../customers/attempts.js';
 import { issueCode } from '../customers/codes.js';
 import { customerRecord, type StoredCustomer } from '../customers/accounts.js';
 import { FacebookTokenChecker, GoogleTokenVerifier, type Verified } from '../customers/social.js';
@@ -10,6 +10,7 @@ import { OutboxGateway, type Channel, type MessageGateway } from '../messages/ga
 import type { TenantRow } from '../repos/tenants.js';
 import type { App } from '../server.js';
 import { StartError } from '../start-error.js';
+import { events } from '../http/events.js';
 
 export interface CustomerContext {
   gateway: MessageGateway;
@@ -61,10 +62,18 @@ export async function deliverCode(
   app: App,
   ctx: CustomerContext,
   request: FastifyRequest,
-  d: { messageId: string; channel: Channel; to: string; text: (code: string) => string },
+  d: {
+    messageId: string;
+    channel: Channel;
+    to: string;
+    text: (code: string) => string;
+    /** For the log's event when a limit is reached. */
+    tenantId: number;
+    customerId: number | null;
+  },
 ): Promise<Refusal | null> {
   const now = app.clock();
-  const taken = await takeAttempts(
+  const taken = await takeEach(
     app.repos.attempts,
     [
       { limit: LIMITS.codesPerRecipient, key: d.to },
@@ -72,7 +81,15 @@ export async function deliverCode(
     ],
     now,
   );
-  if (!taken) return refuse(TOO_MANY_CODES);
+  if ('full' in taken) {
+    const key = taken.full === LIMITS.codesPerRecipient ? d.to : request.ip;
+    events.codeLimit(
+      request.log,
+      { tenant_id: d.tenantId, customer_id: d.customerId, scope: taken.full.scope, key, windowMs: taken.full.windowMs },
+      now.getTime(),
+    );
+    return refuse(TOO_MANY_CODES);
+  }
   const code = await issueCode(app.repos.codes, ctx.codeSecret, d.messageId, d.channel, d.to, now);
   await ctx.gateway.send({ channel: d.channel, to: d.to, text: d.text(code) });
   return null;

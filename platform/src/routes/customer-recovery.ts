@@ -24,6 +24,7 @@ import {
   spoken,
   type CustomerContext,
 } from './customer-context.js';
+import { events } from '../http/events.js';
 
 const NOT_FOUND = 'Não encontramos um cadastro com os dados informados.';
 const STALE = 'Sua solicitação de recuperação expirou. Faça a busca novamente.';
@@ -143,7 +144,11 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
         (tenantId === null || tenantId === row.tenant_id);
       const customer = open && row.customer_id !== null ? await repos.customers.byId(row.customer_id) : null;
       if (!row || !customer) return refuse(STALE);
-      if (row.sends >= MAX_SENDS) return refuse(TOO_MANY_CODES);
+      if (row.sends >= MAX_SENDS) {
+        const f = { tenant_id: row.tenant_id, customer_id: customer.id, scope: 'code-sends', key: row.message_id };
+        events.codeLimit(request.log, { ...f, windowMs: REQUEST_LIFE_MS }, now.getTime());
+        return refuse(TOO_MANY_CODES);
+      }
       const tenant = (await repos.tenants.byId(row.tenant_id))!;
       const text = codeText(tenant, 'seu código para criar uma nova senha é');
       let sent: { channel: 'EMAIL' | 'SMS' | 'VOICE'; to: string; shown: string };
@@ -156,6 +161,8 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
         messageId: row.message_id,
         channel: sent.channel,
         to: sent.to,
+        tenantId: row.tenant_id,
+        customerId: customer.id,
         text: sent.channel === 'VOICE' ? (code) => text(spoken(code)) : text,
       });
       const how = { EMAIL: 'por e-mail', SMS: 'por SMS', VOICE: 'por ligação' }[sent.channel];

@@ -34,6 +34,7 @@ import {
   signedInAnswer,
   type CustomerContext,
 } from './customer-context.js';
+import { events } from '../http/events.js';
 
 const WRONG_CREDENTIALS = 'E-mail, CPF ou senha incorretos.';
 const BAD_PHONE = 'Informe um celular válido no formato (99) 99999-9999.';
@@ -111,7 +112,13 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
       ],
       now,
     );
-    if ('full' in tries) return refuse(tries.full === LIMITS.signInPerAccount ? ACCOUNT_LOCKED : LOCKED);
+    if ('full' in tries) {
+      const locked = tries.full === LIMITS.signInPerAccount;
+      const key = tries.full === LIMITS.signInPerAccountAndAddress ? here : locked ? accountKey : address;
+      const f = { tenant_id: tenant.id, customer_id: customer?.id ?? null, scope: tries.full.scope, locked, key };
+      events.signInLimit(request.log, { ...f, windowMs: tries.full.windowMs }, now.getTime());
+      return refuse(locked ? ACCOUNT_LOCKED : LOCKED);
+    }
     const password = b.password ?? '';
     const good = customer?.password_hash
       ? await verifyPassword(password, customer.password_hash)
@@ -137,6 +144,8 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
       messageId,
       channel: 'SMS',
       to: phone,
+      tenantId: tenant.id,
+      customerId: null,
       text: codeText(tenant, 'seu código de acesso é'),
     });
     return refusal ?? ok({ message_id: messageId }, `Enviamos um código por SMS para ${maskPhone(phone)}.`);

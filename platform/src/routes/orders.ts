@@ -88,6 +88,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
             clock: app.clock,
             demo: app.settings.demo,
             signedIn: (b) => signedIn(app, b),
+            log: request.log,
           },
           request.body,
           request.headers['idempotency-key'],
