@@ -13,6 +13,8 @@ const steps = [
   { name: 'app unit tests', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server tests', cmd: 'npx', args: vitestServer, env: { TEST_DATABASE_URL: '' } },
   { name: 'server tests on PostgreSQL', cmd: 'npx', args: vitestServer, needs: 'postgres' },
+  // The Node a deployment runs (docs/deploy.md), with its own build of the database driver.
+  { name: 'server tests on Node 22', cmd: 'node', args: ['scripts/node22.mjs'] },
   { name: 'production build', cmd: 'node', args: ['scripts/build.mjs', 'production'] },
   {
     name: 'production build holds no test fakes',
