@@ -1,9 +1,9 @@
-import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/session.js';
-import { routeModules } from '../src/routes/index.js';
+import { CARD_FIELDS } from '../src/orders/cart.js';
 import { CITY, DISTRICT } from '../src/seed/tenants.js';
 import { DIALECT, TEST_SETTINGS } from './databases.js';
+import { declaredRoutes } from './fakes/routes.js';
 import { testServer, type TestServer } from './harness.js';
 import {
   SHOP,
@@ -113,23 +113,14 @@ function goodValues(who: Shopper, o: { orderId: number; productId: number; order
 }
 
 /** The routes and the fields of their bodies, as the route modules declare them. */
-async function declaredRoutes(): Promise<{ method: string; url: string; fields: string[] }[]> {
-  const app = Fastify();
-  app.decorate('repos', {} as never);
-  app.decorate('settings', TEST_SETTINGS);
-  app.decorate('clock', () => new Date());
-  const routes: RouteOptions[] = [];
-  app.addHook('onRoute', (route) => void routes.push(route));
-  for (const module of routeModules) await app.register(module);
-  await app.ready();
-  await app.close();
+async function postRoutes(): Promise<{ url: string; fields: string[] }[]> {
   type Schema = { properties?: Record<string, unknown>; content?: Record<string, { schema: Schema }> };
-  return routes
+  return (await declaredRoutes())
     .filter((r) => r.method === 'POST')
     .map((r) => {
       const body = r.schema?.body as Schema | undefined;
       const props = body?.properties ?? body?.content?.['application/json']?.schema.properties ?? {};
-      return { method: 'POST', url: r.url, fields: Object.keys(props) };
+      return { url: r.url, fields: Object.keys(props) };
     });
 }
 
@@ -137,7 +128,7 @@ async function declaredRoutes(): Promise<{ method: string; url: string; fields: 
 const LAST = ['/api/customer4api/changePasswordByToken', '/api/customer4api/edit', '/api/customer4api/logout'];
 const order = (url: string) => (url.endsWith('/delete') ? 2 : LAST.includes(url) ? 1 : 0);
 
-const routes = await declaredRoutes();
+const routes = await postRoutes();
 routes.sort((a, b) => order(a.url) - order(b.url));
 
 describe(`every route under hostile values, on ${DIALECT}`, () => {
@@ -252,12 +243,7 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
       'level2_schedule_id',
       'payment_id',
       'troco_para',
-      'card_number',
-      'card_name',
-      'card_code',
-      'card_date',
-      'other_birth',
-      'other_cpf',
+      ...CARD_FIELDS,
       'token',
       'invoice_cpf',
     ];

@@ -1,13 +1,11 @@
-import Fastify, { type RouteOptions } from 'fastify';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_DESCRIPTION_PATH } from '../src/http/openapi.js';
-import { routeModules } from '../src/routes/index.js';
 import { main as writeDescription } from '../src/tools/openapi.js';
-import { TEST_SETTINGS } from './databases.js';
+import { declaredRoutes } from './fakes/routes.js';
 import { testServer, type TestServer } from './harness.js';
 
 interface Description {
@@ -17,16 +15,7 @@ interface Description {
 
 /** Every route the route modules register, as "METHOD /path/{param}". */
 async function registeredRoutes(): Promise<string[]> {
-  const app = Fastify();
-  app.decorate('repos', {} as never);
-  app.decorate('settings', TEST_SETTINGS);
-  app.decorate('clock', () => new Date());
-  const routes: RouteOptions[] = [];
-  app.addHook('onRoute', (route) => void routes.push(route));
-  for (const module of routeModules) await app.register(module);
-  await app.ready();
-  await app.close();
-  return routes
+  return (await declaredRoutes())
     .flatMap((r) => [r.method].flat().map((m) => `${m} ${r.url.replace(/:(\w+)/g, '{$1}')}`))
     .filter((r) => !r.startsWith('HEAD '));
 }
