@@ -10,6 +10,7 @@ import {
   menuCart,
   openStored,
   recordsOf,
+  requestsTo,
   shopper,
   expectTotals,
 } from './checkout-fixtures';
@@ -229,4 +230,36 @@ test.describe('the cart at the checkout', () => {
       expect(await storedCart(page)).toBeNull();
     });
   }
+});
+
+test.describe('the schedule notice at the submission', () => {
+  test('the Drive-thru notice takes its answer at once: "Me enganei" sends nothing, "Estou ciente" places the order', async ({
+    page,
+    request,
+  }) => {
+    const s = await shopper(request, MARKETPLACE_ID);
+    const cart = await menuCart(request, MARKETPLACE_ID, SHOP.fornoECia, [['Pizza Calabresa Média', 1]]);
+    await openStored(page, MARKETPLACE, '/checkout', recordsOf(s, cart));
+    await checkoutReady(page);
+    const schedule = checkout(page).locator('app-checkout-schedule');
+    await schedule.locator('ion-radio', { hasText: 'Retirar na loja' }).click();
+    await chooseInSelect(page, schedule.locator('.pickup-select ion-select'), 'Drive-thru');
+    await checkoutReady(page);
+    await checkout(page).locator('app-checkout-payment button.group', { hasText: 'PIX' }).click();
+    await answerDialog(page, 'PIX', 'OK');
+    const sent = requestsTo(page, '/api/order4api/makeOrder');
+
+    await checkout(page).locator('ion-button.pay').click();
+    await expect(dialog(page).locator('.title')).toHaveText('Retirada no drive-thru');
+    // Nothing covers the notice while it waits for its answer.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await dialog(page).locator('ion-button', { hasText: 'Me enganei' }).click();
+    await checkoutReady(page);
+    expect(sent).toHaveLength(0);
+
+    await checkout(page).locator('ion-button.pay').click();
+    await answerDialog(page, 'Entre pela Rua Os Dezoito do Forte', 'Estou ciente');
+    await expect(page).toHaveURL(/\/1\/waiting-order\/\d+$/);
+    expect(sent).toHaveLength(1);
+  });
 });

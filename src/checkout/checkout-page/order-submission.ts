@@ -54,11 +54,12 @@ export class OrderSubmission {
   private async submitOnce(): Promise<boolean> {
     const s = this.s;
     if (!(await this.passesChecks())) return false;
+    const c = s.choice();
+    // Asked before the indicator goes up: over the notice it would take the customer's taps.
+    if (!(await this.steps.confirmPickup(c.level2Id ?? c.scheduleId))) return false;
     await s.ui.showLoadingView({ showOverlay: true });
     return s.whileLoading(async () => {
       try {
-        const c = s.choice();
-        if (!(await this.steps.confirmPickup(c.level2Id ?? c.scheduleId))) return false;
         if (s.isInvoiceCpf() && s.invoiceCpf().length !== CPF_LENGTH) {
           await s.ui.showContentView();
           await s.ui.showSweet('Oops', 'Por favor digite o CPF', 'error');
