@@ -263,3 +263,31 @@ test.describe('the schedule notice at the submission', () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+test.describe('the platform out of reach at the checkout', () => {
+  test('the order and a quantity change say the connection failed, above the button tapped next', async ({
+    page,
+    request,
+  }) => {
+    const s = await shopper(request, MARKETPLACE_ID);
+    const cart = await menuCart(request, MARKETPLACE_ID, SHOP.fornoECia, [['Pizza Calabresa Média', 1]]);
+    await openStored(page, MARKETPLACE, '/checkout', recordsOf(s, cart));
+    await checkoutReady(page);
+    await checkout(page).locator('app-checkout-payment button.group', { hasText: 'PIX' }).click();
+    await answerDialog(page, 'PIX', 'OK');
+    const toast = page.locator('ion-toast').last();
+
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await checkout(page).locator('ion-button.pay').click();
+    await expect(toast).toContainText('Sem conexão com a internet. Verifique sua conexão e tente novamente.');
+    await expect(page).toHaveURL(`${MARKETPLACE}/checkout`);
+    expect(await storedCart(page)).toEqual(cart);
+
+    await checkout(page).locator('app-cart-line ion-button.plus').click();
+    await expect(toast).toContainText('Sem conexão com a internet. Verifique sua conexão e tente novamente.');
+    await checkoutReady(page);
+    const notice = await toast.evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect());
+    const pay = await checkout(page).locator('ion-button.pay').boundingBox();
+    expect(notice.bottom).toBeLessThanOrEqual(pay!.y);
+  });
+});

@@ -10,6 +10,7 @@ import { isSuccess, type Envelope } from '../core/api/envelope';
 import { logFailure } from '../core/log-failure';
 import { LocalStorageService } from '../core/store/local-storage.service';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { presentToast } from '../ui/toast';
 import { CheckoutService } from './checkout.service';
 import { productsList } from './products-list';
 
@@ -60,14 +61,7 @@ export class CheckoutGuard {
       // Nothing else tells the customer why the checkout did not open.
       logFailure(e);
       await close();
-      const toast = await this.toastCtrl.create({
-        message: failureText(e, 'Ocorreu um erro desconhecido, por favor tente novamente'),
-        color: 'dark',
-        duration: TOAST_MS,
-        position: 'bottom',
-        buttons: [{ text: 'Fechar', role: 'cancel' }],
-      });
-      await toast.present();
+      await this.toast(failureText(e, 'Ocorreu um erro desconhecido, por favor tente novamente'));
       return false;
     } finally {
       await close();
@@ -96,18 +90,14 @@ export class CheckoutGuard {
           .catch(logFailure);
         return this.router.parseUrl(`/restaurante/${cart?.order?.shop_id ?? ''}`);
       }
-      default: {
-        const toast = await this.toastCtrl.create({
-          message,
-          color: 'dark',
-          duration: TOAST_MS,
-          position: 'bottom',
-          buttons: [{ text: 'Fechar', role: 'cancel' }],
-        });
-        await toast.present();
+      default:
+        await this.toast(message);
         return false;
-      }
     }
+  }
+
+  private toast(text: string): Promise<void> {
+    return presentToast(this.toastCtrl, text, 'dark', TOAST_MS);
   }
 
   /** The stored cart's validation answer, or false when no cart is stored. */

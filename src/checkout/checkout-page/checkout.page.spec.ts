@@ -141,17 +141,17 @@ describe('CheckoutPage: loading, totals and quantities', () => {
     expect(h.sent['getDiscountInfo']).toHaveLength(1);
   });
 
-  it('a failed discount check after a quantity change keeps the new quantity stored and says so', async () => {
+  it('a failed discount check after a quantity change keeps the new quantity stored and says the connection failed', async () => {
     let calls = 0;
     const h = await renderCheckout({
       discount: (body) => {
-        if (++calls > 1) throw new ApiError('Falha de conexão');
+        if (++calls > 1) throw new ApiError('Falha de conexão', null, true);
         return { error_type: 0, discount_value: '0', delivery_price: String(body['delivery_price']) };
       },
     });
     await h.click('app-cart-line .plus', 0);
     expect((await h.storedCart())!.order.items[0].quantity).toBe(2);
-    expect(h.toasts).toEqual(['Ocorreu um erro desconhecido, por favor tente novamente']);
+    expect(h.toasts).toEqual(['Sem conexão com a internet. Verifique sua conexão e tente novamente.']);
     expect(h.s.loading()).toBe(false);
   });
 
@@ -162,13 +162,13 @@ describe('CheckoutPage: loading, totals and quantities', () => {
     expect(h.sent['getDiscountInfo']).toBeUndefined();
   });
 
-  it('a failed request stops the sequence silently and keeps what was loaded', async () => {
+  it('a failed request stops the sequence, keeps what was loaded and says why the rest is missing', async () => {
     const h = await renderCheckout({
       groups: () => {
         throw new ApiError('HTTP 502', 502);
       },
     });
-    expect(h.toasts).toEqual([]);
+    expect(h.toasts).toEqual(['Ocorreu um erro desconhecido, por favor tente novamente']);
     expect(h.sent['getCashbackInfo']).toBeUndefined();
     expect(h.row('.totals .total')).toBe('Total R$ 75,97');
     expect(h.page.isContentViewVisible()).toBe(true);

@@ -16,6 +16,7 @@ import { informationCircleOutline } from '../../ui/icons/information-circle-outl
 import { pricetagOutline } from '../../ui/icons/pricetag-outline';
 import { CustomerService } from '../../account/customer.service';
 import { isCartExpired, type Order } from '../../cart/order';
+import { failureText } from '../../core/api/connection';
 import { priceOf } from '../../cart/product';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type Profile } from '../../core/config/profile';
@@ -27,7 +28,7 @@ import { BeTabs } from '../../ui/tabs/be-tabs.component';
 import { atLoad, withLineChange } from '../checkout-totals';
 import { AddressStep } from './address-step';
 import { CartLineComponent } from './cart-line.component';
-import { CheckoutSession } from './checkout-session';
+import { CheckoutSession, UNKNOWN_ERROR } from './checkout-session';
 import { CheckoutSteps } from './checkout-steps';
 import { DiscountSteps } from './discount-steps';
 import { OrderSubmission } from './order-submission';
@@ -142,6 +143,8 @@ export class CheckoutPage extends BasePage implements ViewWillEnter {
       if (!current()) return;
       if (this.isContentViewVisible()) await this.dismissLoadingView();
       else await this.showErrorView();
+      // What loaded stays; the customer is told why the rest is missing.
+      await this.showToast(failureText(e, UNKNOWN_ERROR));
     }
   }
 
