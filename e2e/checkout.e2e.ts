@@ -14,7 +14,7 @@ import {
   shopper,
   expectTotals,
 } from './checkout-fixtures';
-import { MARKETPLACE, PIZZARIA, PIZZARIA_ID, dialog, expect, shown, storedCart, test } from './fixtures';
+import { CAXIAS, MARKETPLACE, PIZZARIA, PIZZARIA_ID, dialog, expect, shown, storedCart, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
@@ -289,5 +289,35 @@ test.describe('the platform out of reach at the checkout', () => {
     const notice = await toast.evaluate((t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect());
     const pay = await checkout(page).locator('ion-button.pay').boundingBox();
     expect(notice.bottom).toBeLessThanOrEqual(pay!.y);
+  });
+});
+
+test.describe('a device that knows only the city', () => {
+  test('the chooser opens, nothing is registered, and fee and total wait for the chosen address', async ({
+    page,
+    request,
+  }) => {
+    const s = await shopper(request, MARKETPLACE_ID);
+    const cart = await menuCart(request, MARKETPLACE_ID, SHOP.fornoECia, [['Pizza Calabresa Média', 1]]);
+    const registered = requestsTo(page, '/api/customer4api/addAddress');
+    await openStored(page, MARKETPLACE, '/checkout', recordsOf(s, cart, { Address: JSON.stringify(CAXIAS) }));
+
+    await expect(dialog(page).locator('.title')).toHaveText('Endereço de entrega');
+    const schedule = checkout(page).locator('app-checkout-schedule');
+    await expect(schedule.locator('.delivery-address')).toHaveText(/Nenhum endereço de entrega escolhido/);
+    await expectTotals(page, [['Subtotal', 'R$ 39,90']]);
+    await expect(checkout(page).locator('section.totals')).toContainText('Escolha o endereço de entrega');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await dialog(page).locator('label.radio', { hasText: 'Rua Sinimbu' }).click();
+    await dialog(page).locator('ion-button.confirm').click();
+    await checkoutReady(page);
+    await expect(schedule.locator('.delivery-address')).toContainText('Rua Sinimbu, 120');
+    await expectTotals(page, [
+      ['Subtotal', 'R$ 39,90'],
+      ['Taxa de entrega', 'R$ 6,00'],
+      ['Total', 'R$ 45,90'],
+    ]);
+    expect(registered).toHaveLength(0);
   });
 });

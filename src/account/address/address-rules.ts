@@ -125,3 +125,11 @@ export function positionText(result: GeocoderResult): string {
 
 export const sameId = (a: unknown, b: unknown): boolean =>
   a !== null && a !== undefined && a !== '' && b !== null && b !== undefined && b !== '' && Number(a) === Number(b);
+
+/**
+ * A first visit's city, with no street, district or number: it narrows the shops to a city
+ * but is no place to deliver to.
+ */
+export function isCityOnly(a: Address | null | undefined): boolean {
+  return !!a && (a.id === undefined || a.id === null) && !a.district_id && !a.street_id && !a.street && !a.number;
+}

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Address, SaveAddressAnswer, SavedAddressesAnswer } from '../../account/address/address';
+import { isCityOnly } from '../../account/address/address-rules';
 import { CustomerService } from '../../account/customer.service';
 import { isSuccess } from '../../core/api/envelope';
 import { logFailure } from '../../core/log-failure';
@@ -31,7 +32,9 @@ export class AddressStep {
   /** A visitor's address, known only on the device, joins the account before it is used. */
   async loadAddress(): Promise<void> {
     const s = this.s;
-    const address = await this.store.getAddress<Address>();
+    const stored = await this.store.getAddress<Address>();
+    // A city alone names no door: nothing is registered, and the customer picks an address.
+    const address = isCityOnly(stored) ? null : stored;
     s.address.set(address);
     if (!address) {
       this.openChooser();

@@ -80,6 +80,10 @@ export class CheckoutPage extends BasePage implements ViewWillEnter {
     const shop = this.s.shop();
     return shop ? `/restaurante/${shop.shop_id}` : '/';
   });
+  /** Delivery without a saved address has no fee yet, so no total either. */
+  readonly awaitingAddress = computed(
+    () => !this.inside() && this.s.choice().mode === 'padrao' && (this.s.address()?.id ?? null) === null,
+  );
   readonly submitLabel = computed(() => this.site()?.label_buttom_payment || 'Fazer pagamento');
   readonly canRedeem = computed(() => priceOf(this.s.cashbackData()?.valor_resgate) > 0);
   /** Counts the loads; a load overtaken by a newer one stops at its next step. */
