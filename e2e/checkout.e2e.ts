@@ -14,7 +14,19 @@ import {
   shopper,
   expectTotals,
 } from './checkout-fixtures';
-import { CAXIAS, MARKETPLACE, PIZZARIA, PIZZARIA_ID, dialog, expect, shown, storedCart, test } from './fixtures';
+import {
+  CAXIAS,
+  MARKETPLACE,
+  PIZZARIA,
+  PIZZARIA_ID,
+  dialog,
+  expect,
+  shown,
+  storedCart,
+  test,
+  unique,
+  uniquePhone,
+} from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
@@ -319,5 +331,35 @@ test.describe('a device that knows only the city', () => {
       ['Total', 'R$ 45,90'],
     ]);
     expect(registered).toHaveLength(0);
+  });
+});
+
+test.describe('signing up from the shop on the way to the checkout', () => {
+  test('the welcome is read first, over the shop; then the checkout asks for an address', async ({ page, request }) => {
+    const cart = await menuCart(request, MARKETPLACE_ID, SHOP.fornoECia, [['Pizza Calabresa Média', 1]]);
+    await openStored(page, MARKETPLACE, '/restaurante/2', { Order: JSON.stringify(cart) });
+    await shown(page, 'app-place').locator('.cart-footer ion-button').click();
+    const signIn = page.locator('app-sign-in');
+    await signIn.getByText('Continuar com Email').click();
+    await signIn.locator('ion-button', { hasText: 'Cadastrar' }).click();
+    const id = unique();
+    const field = (name: string) => page.locator(`app-sign-up ion-input[formcontrolname="${name}"] input`);
+    await field('name').fill(`Cliente ${id}`);
+    await field('email').fill(`cliente.${id}@exemplo.com.br`);
+    await field('cell_phone').fill(uniquePhone().replace(/\D/g, ''));
+    await field('password').fill(`senha-${id}`);
+    await field('password2').fill(`senha-${id}`);
+    await page.locator('app-sign-up ion-checkbox').click();
+    await page.locator('app-sign-up ion-button', { hasText: 'Registrar' }).click();
+
+    await expect(dialog(page).locator('.title')).toHaveText('Bom trabalho');
+    await expect(page.locator('app-rich-dialog')).toHaveCount(1);
+    await expect(page).toHaveURL(`${MARKETPLACE}/restaurante/2`);
+    await answerDialog(page, 'Cadastro realizado com sucesso!', 'OK');
+
+    await expect(page).toHaveURL(`${MARKETPLACE}/checkout`);
+    await answerDialog(page, 'Por favor insira um endereço, ou selecione retirar na loja', 'Adicionar endereço');
+    await expect(page).toHaveURL(`${MARKETPLACE}/address`);
+    await expect(page.locator('app-rich-dialog')).toHaveCount(0);
   });
 });

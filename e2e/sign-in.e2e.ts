@@ -218,7 +218,7 @@ test.describe('sign-in by SMS code', () => {
     await signUp(page).locator('ion-checkbox').click();
     await button(page, 'app-sign-up', 'Registrar').click();
 
-    await expect(alert(page).getByText('Bom trabalho')).toBeVisible();
+    await closeAlert(page, 'Bom trabalho');
     await expect(signUp(page)).toHaveCount(0);
     await expect(signIn(page)).toHaveCount(0);
     expect(await storedCustomer(page)).toMatchObject({ name, cell_phone: phone, email: '' });

@@ -165,8 +165,9 @@ export class SignUpPage extends BasePage implements OnInit, ViewWillEnter {
         return;
       }
       await this.customers.set(customer, answer.token);
-      void this.showSweet('Bom trabalho', answer.message ?? '', 'success').catch(logFailure);
       await this.showContentView();
+      // Read before the customer moves on: the checkout that follows may ask something at once.
+      await this.showSweet('Bom trabalho', answer.message ?? '', 'success');
       const toCheckout = !!this.order?.order;
       await closePage(this.ownDialog, this.navCtrl, toCheckout ? '/checkout' : '/');
       this.bus.emit({ name: 'Customer:register', value: customer });
