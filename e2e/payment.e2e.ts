@@ -7,6 +7,7 @@ import {
   cartOf,
   checkout,
   checkoutReady,
+  chooseInSelect,
   expectTotals,
   menuCart,
   openStored,
@@ -227,6 +228,58 @@ test.describe('coupons', () => {
     await pay(page);
     await placed(page);
     expect((await ordersOf(request, s))[0]).toMatchObject({ delivery_total: 'R$0,00', order_total: 'R$39,90' });
+  });
+});
+
+test.describe('what each checkout offers', () => {
+  test('an app-only coupon and "Cartão na entrega": the coupon goes, and the notice says it went', async ({
+    page,
+    request,
+  }) => {
+    const s = await shopper(request, MARKETPLACE_ID);
+    await fornoCheckout(page, s);
+    const coupon = checkout(page).locator('section.coupon');
+    await coupon.locator('ion-button.add-coupon').click();
+    await dialog(page).locator('input').fill('PAGUEPELOAPP');
+    await dialog(page).locator('ion-button.confirm').click();
+    await expect(coupon).toContainText('Desconto aplicado');
+    await checkoutReady(page);
+
+    await paymentGroup(page, 'Cartão na entrega').click();
+    await answerDialog(page, 'O cupom aplicado vale só para pagamentos pelo app e foi removido.', 'OK');
+    await expect(coupon).toContainText('Sem cupom de desconto');
+    await expect(checkout(page).locator('app-checkout-payment button.group[aria-checked="true"]')).toHaveCount(0);
+  });
+
+  test('single restaurant: its own wallet without the platform’s name; pickup without the card machine at the door', async ({
+    page,
+    request,
+  }) => {
+    const s = await shopper(request, PIZZARIA_ID);
+    const cart = await menuCart(request, PIZZARIA_ID, SHOP.bellaNonna, [['Refrigerante lata 350 ml', 5]]);
+    await openStored(page, PIZZARIA, '/checkout', recordsOf(s, cart));
+    await checkoutReady(page);
+    const groups = checkout(page).locator('app-checkout-payment button.group');
+    await expect(groups).toHaveText([
+      'Dinheiro',
+      'Cartão na entrega',
+      'Cartão de crédito pelo app',
+      'Cartão de débito pelo app',
+      'PIX',
+      'Saldo da carteira',
+    ]);
+
+    const schedule = checkout(page).locator('app-checkout-schedule');
+    await schedule.locator('ion-radio', { hasText: 'Retirar na loja' }).click();
+    await chooseInSelect(page, schedule.locator('.pickup-select ion-select'), 'Balcão da pizzaria');
+    await checkoutReady(page);
+    await expect(groups).toHaveText([
+      'Dinheiro',
+      'Cartão de crédito pelo app',
+      'Cartão de débito pelo app',
+      'PIX',
+      'Saldo da carteira',
+    ]);
   });
 });
 

@@ -141,6 +141,53 @@ describe('checkout before the order', () => {
   });
 });
 
+describe('paying for a pickup', () => {
+  let s: TestServer;
+  let carla: Shopper;
+  beforeAll(async () => {
+    s = await testServer();
+    carla = await shopper(s, 'carla.mendes@gmail.com');
+  });
+  afterAll(() => s.app.close());
+
+  it('the card machine at the door is offered for a delivery slot only, and a pickup order cannot use it', async () => {
+    const hours = await s.post<Schedule>('/api/checkout4apiV2/getInfoHorarios', {
+      profile_id: 1,
+      shop_id: SHOP.forno,
+      token: carla.token,
+      custom: 1,
+    });
+    const counter = hours.info_pickup!.list.find((p) => p.schedule_text === 'Balcão da loja')!.id;
+    const types = async (scheduleId: number) =>
+      (
+        await s.post<{ pay_groups: { group_type: string }[] }>('/api/checkout4apiV2/getGroupsPayment', {
+          environment: 'app',
+          token: carla.token,
+          profile_id: 1,
+          shop_id: SHOP.forno,
+          schedule_id: scheduleId,
+          pix: 1,
+        })
+      ).pay_groups.map((g) => g.group_type);
+    expect(await types(hours.info_delivery!.list[0].id)).toContain('CARD_MACHINE');
+    expect(await types(counter)).not.toContain('CARD_MACHINE');
+
+    const machine = await payment(s, carla, SHOP.forno, 'CARD_MACHINE');
+    const pizza = await product(s, SHOP.forno, 'Pizza Calabresa Média');
+    const order = cart(carla, {
+      shopId: SHOP.forno,
+      items: [line(pizza)],
+      delivery: 0,
+      schedule_id: counter,
+      address_id: null,
+      payment_id: machine.payment_id,
+    });
+    const answer = await makeOrder(s, orderBody(carla, order));
+    expect(answer.error_type).not.toBe(0);
+    expect(answer.message).toBe('Por favor, selecione uma forma de pagamento.');
+  });
+});
+
 describe('discount check', () => {
   let s: TestServer;
   let ana: Shopper;

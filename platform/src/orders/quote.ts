@@ -7,6 +7,7 @@ import { normalCpf } from '../customers/forms.js';
 import { idOf } from '../http/schema.js';
 import { deliveryTerms, SHOP_NOT_FOUND, tenantShop, type ShopRow } from '../shops/details.js';
 import { moneyText, reaisToCents, typedAmountCents } from '../shops/money.js';
+import { offeredFor } from '../shops/payments.js';
 import { brandOf, digitsOf, ONLINE_BRANDS } from '../payments/cards.js';
 import type { Cart } from './cart.js';
 import { earnedOn, hasCashback } from './cashback.js';
@@ -146,7 +147,7 @@ export async function quoteOrder(
   const [groups, options] = await Promise.all([repos.payments.groups(shop.id), repos.payments.options(shop.id)]);
   const method = options.find((o) => o.id === idOf(cart.payment_id));
   const group = method && groups.find((g) => g.id === method.group_id);
-  if (!method || !group) return refuse(MSG.payment);
+  if (!method || !group || !offeredFor(group, choice.mode === 'pickup')) return refuse(MSG.payment);
   if (deal?.coupon.only_pol && group.pol === '0') return refuse(COUPON.onlyOnline);
 
   const requested = reaisToCents(body.cashback_resgatado ?? 0);

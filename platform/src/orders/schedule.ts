@@ -142,6 +142,12 @@ export function choiceOf(offer: Offer, scheduleId: unknown, level2Id: unknown): 
   return time ? { ok: true, mode: 'pickup', point, slot: time } : { ok: false, message: SLOT_GONE };
 }
 
+/** Whether a schedule id names one of the shop's pickup points (no fee, nothing brought to the door). */
+export function isPickupPoint(offer: Offer, scheduleId: unknown): boolean {
+  const id = num(scheduleId);
+  return id !== null && (offer.pickup?.some((p) => p.id === id) ?? false);
+}
+
 /** How the order's schedule reads on its receipt. */
 export function scheduleText(choice: Extract<Choice, { ok: true }>, deliveryTime: string): string {
   if (choice.mode === 'delivery') {

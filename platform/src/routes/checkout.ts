@@ -22,11 +22,11 @@ import { hasCashback, rateText } from '../orders/cashback.js';
 import { couponCode, dealOf } from '../orders/coupons.js';
 import { checkProductsList, EMPTY_CART, parseProductsList, sameAmount } from '../orders/pricing.js';
 import { dayText } from '../orders/record.js';
-import { choiceOf, offerOf } from '../orders/schedule.js';
+import { choiceOf, isPickupPoint, offerOf } from '../orders/schedule.js';
 import { scheduleAnswer } from '../orders/schedule-answer.js';
 import { deliveryTerms, SHOP_NOT_FOUND, tenantShop } from '../shops/details.js';
 import { decimalText, moneyText, reaisToCents } from '../shops/money.js';
-import { paymentGroups } from '../shops/payments.js';
+import { offeredFor, paymentGroups } from '../shops/payments.js';
 import { signedIn } from './customer-context.js';
 
 /** Amounts as the app sends them: numbers in reais or numeric texts ("5.00"). */
@@ -131,12 +131,16 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const shop = await shopOf(request.body.profile_id, request.body.shop_id);
       if (!shop) return refuse(SHOP_NOT_FOUND);
       const withPix = num(request.body.pix) !== 0 && shop.pix_key !== '';
-      const groups = (await paymentGroups(repos, shop.id)).filter((g) => withPix || g.group_type !== 'PIX');
+      const pickup = isPickupPoint(await offerOf(repos, shop, app.clock()), request.body.schedule_id);
+      const groups = (await paymentGroups(repos, shop.id)).filter(
+        (g) => (withPix || g.group_type !== 'PIX') && offeredFor(g, pickup),
+      );
       return absolutizeMedia(
         await mediaOrigin(request, await repos.tenants.byId(shop.tenant_id)),
         ok({
+          // The app takes the coupon away before it shows this, so the text says so.
           message_only_pol:
-            'O cupom aplicado vale só para pagamentos pelo app. Escolha outra forma de pagamento ou remova o cupom.',
+            'O cupom aplicado vale só para pagamentos pelo app e foi removido. Escolha a forma de pagamento de novo.',
           pay_groups: groups,
         }),
       );
@@ -200,7 +204,7 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = app.clock();
       // The fee is the platform's: none for pickup, the shop's for the customer's own address.
       const offer = await offerOf(repos, shop, now);
-      const pickup = offer.pickup?.some((p) => p.id === num(b.schedule_id)) ?? false;
+      const pickup = isPickupPoint(offer, b.schedule_id);
       let fee = pickup ? 0 : Math.max(0, Math.round(clientFee));
       const addressId = idOf(b.address_id);
       const address = !pickup && addressId !== null ? await repos.addresses.find(customer.id, addressId) : null;

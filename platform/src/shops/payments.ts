@@ -24,6 +24,10 @@ export async function paymentGroups(repos: Pick<Repos, 'payments'>, shopId: numb
   }));
 }
 
+/** A card machine comes with the courier: an order picked up at the counter cannot use it. */
+export const offeredFor = (group: { group_type?: string; type?: string }, pickup: boolean): boolean =>
+  !(pickup && (group.group_type ?? group.type) === 'CARD_MACHINE');
+
 /** Payment methods each shop accepts, for the search filters. */
 export async function methodsByShop(
   repos: Pick<Repos, 'payments'>,
