@@ -281,3 +281,40 @@ test.describe('cashback', () => {
     await page.screenshot({ path: 'test-results/cashback-statement.png', fullPage: true });
   });
 });
+
+test.describe('Back over a dialog', () => {
+  test('the rating dialog of the history closes first; the history stays', async ({ page, request }) => {
+    const s = await shopper(request, MARKETPLACE_ID);
+    const id = await placeByApi(request, s, { shopId: SHOP.burgerDoVale, lines: [['Smash Duplo', 1]] });
+    await advanceOrder(request, id, 60);
+    await openTracking(page, s, id, false);
+    await expect(tracking(page)).toContainText(`Pedido #${id}`);
+    await page.locator('ion-tab-button', { hasText: 'Pedidos' }).click();
+    await history(page).locator('ion-button', { hasText: 'Avaliar pedido' }).click();
+    await expect(page.locator('ion-modal app-review')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('ion-modal app-review')).toHaveCount(0);
+    await expect(page).toHaveURL(`${MARKETPLACE}/1/orders`);
+    await expect(history(page)).toBeVisible();
+  });
+
+  test('the card form of the checkout closes first; the checkout stays, with no payment chosen', async ({
+    page,
+    request,
+  }) => {
+    const s = await shopper(request, MARKETPLACE_ID);
+    const cart = await menuCart(request, MARKETPLACE_ID, SHOP.fornoECia, [['Pizza Calabresa Média', 1]]);
+    await openStored(page, MARKETPLACE, '/restaurante/2', recordsOf(s, cart));
+    await shown(page, 'app-place').locator('.cart-footer ion-button').click();
+    await checkoutReady(page);
+    await paymentGroup(page, 'Cartão de crédito pelo app').click();
+    await expect(page.locator('app-card-form')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('app-card-form')).toHaveCount(0);
+    await expect(page).toHaveURL(`${MARKETPLACE}/checkout`);
+    await checkoutReady(page);
+    await expect(checkout(page).locator('app-checkout-payment button.group[aria-checked="true"]')).toHaveCount(0);
+  });
+});

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
+import { DialogHistory } from '../../ui/dialog/dialog-history';
 import { RichDialogService } from '../../ui/dialog/rich-dialog.service';
 import { escapeHtml } from '../../ui/escape-html';
 import { CheckoutService } from '../checkout.service';
@@ -20,6 +21,7 @@ export class PaymentChoice {
   private readonly checkout = inject(CheckoutService);
   private readonly dialog = inject(RichDialogService);
   private readonly modals = inject(ModalController);
+  private readonly history = inject(DialogHistory);
 
   async changePayment(index: number): Promise<void> {
     const s = this.s;
@@ -137,8 +139,7 @@ export class PaymentChoice {
       cssClass: ['rich-dialog-modal', 'card-form-dialog'],
       backdropDismiss: false,
     });
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<CardData>();
+    const { data, role } = await this.history.present<CardData>(modal);
     return role === 'confirm' && data ? data : null;
   }
 

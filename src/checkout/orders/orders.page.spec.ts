@@ -39,7 +39,7 @@ function setUp(options: { channel?: string } = {}) {
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true), back: vi.fn() };
   const modal = {
     present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(async () => ({ data: undefined, role: undefined })),
+    onWillDismiss: vi.fn(async () => ({ data: undefined, role: undefined })),
   };
   const modals = { create: vi.fn(async (_options: unknown) => modal) };
   const core = setUpCore({

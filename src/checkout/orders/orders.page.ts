@@ -20,6 +20,7 @@ import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { LazyImageDirective } from '../../home/lazy-image.directive';
 import { BasePage } from '../../ui/base-page';
+import { DialogHistory } from '../../ui/dialog/dialog-history';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { StarRatingComponent } from '../../ui/star-rating/star-rating.component';
 import type { OrderRecord, OrdersPageAnswer } from '../order-record';
@@ -62,6 +63,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
   private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   private readonly bus = inject(EventBusService);
+  private readonly history = inject(DialogHistory);
 
   readonly orders = signal<OrderRecord[]>([]);
   readonly rows = computed(() => dateGroups(this.orders()));
@@ -171,8 +173,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
 
   async openReviewModal(order: OrderRecord): Promise<void> {
     const modal = await this.modalCtrl.create({ component: ReviewPage, componentProps: { order } });
-    await modal.present();
-    await modal.onDidDismiss();
+    await this.history.present(modal);
     this.setPageTitle('Meus pedidos');
     // The rating marks the record it was given: shown at once, before the reload confirms it.
     this.orders.update((list) => [...list]);

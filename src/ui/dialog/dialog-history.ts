@@ -1,7 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import type { OverlayEventDetail } from '@ionic/core/components';
 import { filter, first } from 'rxjs';
+import { logFailure } from '../../core/log-failure';
 
 /** Above Ionic's own overlays (100) and the page stack (0): the open dialog goes first. */
 const BACK_BUTTON_PRIORITY = 150;
@@ -72,6 +74,20 @@ export class DialogHistory {
   }
 
   /**
+   * Presents a page of its own as a dialog (a form, a rating) that Back closes first, with the
+   * role "back"; yields how it closed once its history entry is gone again.
+   */
+  async present<T>(modal: HTMLIonModalElement): Promise<OverlayEventDetail<T>> {
+    const release = this.add(() => void modal.dismiss(undefined, 'back').catch(logFailure));
+    try {
+      await modal.present();
+      return await modal.onWillDismiss<T>();
+    } finally {
+      await release();
+    }
+  }
+
+  /**
    * Before a page's own step back: how many entries of open dialogs lie on top of the history,
    * which that step must go over. Their dialogs stay open (a notice outlives its page), their
    * entries count as gone, and the popstate of that step closes nothing.
@@ -97,18 +113,21 @@ export class DialogHistory {
         this.ownSteps = 0;
         finish();
       }, STEP_BACK_MAX_MS);
-      const settled = this.router?.events
-        .pipe(
-          filter(
-            (e) =>
-              e instanceof NavigationSkipped ||
-              e instanceof NavigationEnd ||
-              e instanceof NavigationCancel ||
-              e instanceof NavigationError,
-          ),
-          first(),
-        )
-        .subscribe(finish);
+      // A router that never navigated (a test bed, an app still starting) reports no step.
+      const settled = this.router?.navigated
+        ? this.router.events
+            .pipe(
+              filter(
+                (e) =>
+                  e instanceof NavigationSkipped ||
+                  e instanceof NavigationEnd ||
+                  e instanceof NavigationCancel ||
+                  e instanceof NavigationError,
+              ),
+              first(),
+            )
+            .subscribe(finish)
+        : undefined;
       if (!settled) this.ownPopped = () => setTimeout(finish);
       this.ownSteps++;
       history.back();
