@@ -142,16 +142,16 @@ describe('the orders of a customer', () => {
       expect(await review(carla, delivered, { product_note: 6, delivery_note: 4 })).toMatchObject({ error_type: 1 });
       expect(await review(carla, pickedUp, { product_note: 4, delivery_note: 4 })).toMatchObject({ error_type: 1 });
 
-      expect(await review(carla, delivered, { product_note: 5, delivery_note: 3 })).toMatchObject({ error_type: 0 });
+      expect(await review(carla, delivered, { product_note: 4, delivery_note: 5 })).toMatchObject({ error_type: 0 });
       expect(await review(carla, pickedUp, { product_note: 4 })).toMatchObject({ error_type: 0 });
       expect(await review(carla, delivered, { product_note: 1, delivery_note: 1 })).toMatchObject({
         error_type: 1,
         message: 'Este pedido já foi avaliado.',
       });
       const rated = (await pageOf(carla, 3)).orders;
-      expect(rated.map((o) => [o.order_is_reviewed, o.order_note])).toEqual([
-        ['1', 4],
-        ['1', 5],
+      expect(rated.map((o) => [o.order_id, o.order_is_reviewed, o.order_note])).toEqual([
+        [pickedUp, '1', 4],
+        [delivered, '1', 4],
       ]);
       const reviews = await s.db
         .selectFrom('shop_reviews')
@@ -160,10 +160,16 @@ describe('the orders of a customer', () => {
         .execute();
       expect(reviews.map((r) => [r.order_id, r.note_product, r.note_delivery]).sort()).toEqual(
         [
-          [delivered, 5, 3],
+          [delivered, 4, 5],
           [pickedUp, 4, null],
         ].sort(),
       );
+      // The shop's reviews show the rating the history shows: 4 stars, not 4 and 5 rounded up.
+      const shown = await s.post<Answer & { reviews: { comment: string; note: number }[] }>(
+        '/api/shop4api/getReviews',
+        { profile_id: 1, shop_id: SHOP.burger, page_number: 1, records_per_page: 5 },
+      );
+      expect(shown.reviews[0].note).toBe(4);
     } finally {
       s.setNow(null);
     }

@@ -202,7 +202,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const added = await repos.orders.addReview({
         shop_id: row.shop_id,
         customer_name: rest.length ? `${first} ${rest.at(-1)![0]}.` : first || 'Cliente',
-        note: delivery === null ? product : Math.round((product + delivery) / 2),
+        // The order's rating is the food's, as the history shows it; the delivery has its own row.
+        note: product,
         note_product: product,
         note_delivery: delivery,
         comment: (b.comment ?? '').trim(),
