@@ -14,6 +14,13 @@ test.describe('place page', () => {
     await expect(card.locator('.min-order')).toHaveText(/^\s*Pedido mínimo: R\$\s25,00\s*$/);
     await expect(card.locator('.rating-line')).toHaveAttribute('href', '/evaluation/1');
     await expect.poll(() => sections(page)).toEqual(['Pizzas', 'Bebidas', 'Sobremesas']);
+    // A "from" price is what the cheapest order costs: the cheapest flavour, not the base price.
+    await expect(place(page).locator('.product', { hasText: 'Pizza Grande' }).first().locator('.price')).toHaveText(
+      /^\s*A partir de R\$\s40,00\s*$/,
+    );
+    await expect(place(page).locator('.product', { hasText: 'Pizza Broto' }).locator('.price')).toHaveText(
+      /^\s*R\$\s40,00\s*$/,
+    );
     const suco = place(page).locator('.product', { hasText: 'Suco natural' });
     await expect(suco.locator('.now')).toHaveText('R$ 9,00');
     await expect(suco.locator('s')).toHaveText('R$ 11,00');

@@ -58,12 +58,13 @@ describe('menu and its version stamp', () => {
     expect(m.info.map((c) => c.category_name)).toEqual(['Pizzas', 'Bebidas', 'Sobremesas']);
     const juice = m.info[1].products.find((p) => p.id === PRODUCT.sucoNatural)!;
     expect(juice).toMatchObject({ price: '9.00', price_original: '11.00' });
-    expect(m.info[0].products[0]).toMatchObject({
-      title: 'Pizza Grande',
-      price: '30.00',
-      price_original: '',
-      mask: 'A partir de',
-    });
+    // "A partir de" is the cheapest pizza that can be ordered: one flavour at least, the cheapest
+    // R$ 40,00, replaces the base price of R$ 30,00; the default crust costs nothing.
+    expect(m.info[0].products.map((p) => [p.title, p.mask, p.price])).toEqual([
+      ['Pizza Grande', 'A partir de', '40.00'],
+      ['Pizza Grande (maior sabor)', 'A partir de', '40.00'],
+      ['Pizza Broto', '', '40.00'],
+    ]);
     expect(m.info[0].products[0].image).toMatch(
       /^http:\/\/pizzaria\.localhost:8100\/media\/product\/pizza-grande\.svg\?t=Pizza%20Grande$/,
     );
@@ -103,10 +104,11 @@ describe('menu and its version stamp', () => {
   });
 
   it('serves the changed content, not a stale copy', async () => {
-    await exec(s.db, 'UPDATE products SET price_cents = 3490 WHERE id = ?', PRODUCT.pizzaGrande);
+    await exec(s.db, 'UPDATE element_items SET price_cents = 3490 WHERE name = ?', 'Calabresa');
     expect((await pizzaPrice()).price).toBe('34.90');
+    await exec(s.db, 'UPDATE products SET price_cents = 2890 WHERE id = ?', PRODUCT.pizzaGrande);
     const p = await productJson({ shop_id: SHOP.bellaNonna, product_id: PRODUCT.pizzaGrande });
-    expect(p.product[0].price).toBe('34.90');
+    expect(p.product[0]).toMatchObject({ price: '28.90', price_from: '34.90' });
   });
 
   it('leaves other shops’ stamps alone', async () => {

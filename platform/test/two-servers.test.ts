@@ -76,10 +76,10 @@ describe(`two servers on one ${DIALECT} database`, () => {
         profile_id: 2,
         shop_id: SHOP.bellaNonna,
       });
-      return menu.info.flatMap((c) => c.products).find((p) => p.id === PRODUCT.pizzaGrande)!.price;
+      return menu.info.flatMap((c) => c.products).find((p) => p.id === PRODUCT.refrigeranteLata)!.price;
     };
-    expect([await price(a), await price(b)]).toEqual(['30.00', '30.00']);
-    await exec(database.db, 'UPDATE products SET price_cents = 3250 WHERE id = ?', PRODUCT.pizzaGrande);
-    expect([await price(a), await price(b)]).toEqual(['32.50', '32.50']);
+    expect([await price(a), await price(b)]).toEqual(['6.00', '6.00']);
+    await exec(database.db, 'UPDATE products SET price_cents = 650 WHERE id = ?', PRODUCT.refrigeranteLata);
+    expect([await price(a), await price(b)]).toEqual(['6.50', '6.50']);
   });
 });

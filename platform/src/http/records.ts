@@ -184,6 +184,8 @@ export const product = Type.Object({
   price: str,
   price_original: str,
   mask: str,
+  /** What the cheapest order of one unit costs (the base price with the cheapest required choices). */
+  price_from: str,
   elements: Type.Array(productElement),
   calc_method: str,
   list_flavors_allowed: str,

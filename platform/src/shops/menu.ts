@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Repos } from '../repos/index.js';
 import type { ElementRow, ItemRow, MenuRows, RemovableRow } from '../repos/menus.js';
 import type { ElementItem, MenuCategory, Product, ProductElement } from '../http/records.js';
+import { cheapestOrderCents } from './from-price.js';
 import { decimalText } from './money.js';
 
 export type { ElementItem, MenuCategory, Product, ProductElement };
@@ -32,6 +33,8 @@ function assemble({
   const sizesOf = groupBy(sizes, (s) => s.product_id);
 
   return products.map((p) => {
+    const groups = (elementsOf.get(p.id) ?? []).map((element) => ({ element, items: itemsOf.get(element.id) ?? [] }));
+    const from = cheapestOrderCents(p, groups);
     const product: Omit<Product, 'product_hash'> = {
       id: p.id,
       shop_id: p.shop_id,
@@ -41,7 +44,8 @@ function assemble({
       price: p.price_cents === null ? '' : decimalText(p.price_cents),
       price_original: p.price_original_cents === null ? '' : decimalText(p.price_original_cents),
       mask: p.mask,
-      elements: (elementsOf.get(p.id) ?? []).map((e) => elementOf(e, itemsOf.get(e.id) ?? [], removablesOf)),
+      price_from: from === null ? '' : decimalText(from),
+      elements: groups.map(({ element, items }) => elementOf(element, items, removablesOf)),
       calc_method: p.calc_method,
       list_flavors_allowed: p.list_flavors_allowed,
       message_flavors: p.message_flavors,
@@ -105,7 +109,8 @@ export async function buildMenu(repos: Pick<Repos, 'menus'>, shopId: number, ver
         id: p.id,
         title: p.title,
         short: p.short,
-        price: p.price,
+        // The list shows what the cheapest order costs; the product itself keeps its base price.
+        price: p.price_from,
         price_original: p.price_original,
         mask: p.mask,
         image: p.image,
