@@ -142,6 +142,34 @@ test.describe('profile edit', () => {
     await expect(page.locator('app-profile').getByText('Teste Perfil Editado')).toBeVisible();
   });
 
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+    test('a long name: the field holds as much as the platform keeps and says so; the header wraps it', async ({
+      page,
+      request,
+    }) => {
+      await signIn(page, request);
+      await page.goto(`${PIZZARIA}/profile-edit`);
+      const field = page.locator('app-profile-edit ion-input[formcontrolname="name"]');
+      await expect(field.locator('input')).toHaveValue('Teste Perfil');
+      await field.locator('input').fill('W'.repeat(130));
+      await expect(field.locator('input')).toHaveValue('W'.repeat(120));
+      await expect(field).toContainText('Até 120 caracteres');
+      await expect(field).toContainText('120 / 120');
+      await page.locator('app-profile-edit ion-button', { hasText: 'Salvar' }).click();
+      await expect(dialog(page).getByText('Seus dados foram atualizados com sucesso!')).toBeVisible();
+      await dialog(page).getByText('OK').click();
+
+      await page.goto(`${PIZZARIA}/1/profile`);
+      const name = page.locator('app-profile .banner .name');
+      await expect(name).toHaveText('W'.repeat(120));
+      const box = (await name.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    });
+  });
+
   test('a refused deletion keeps the customer signed in; a confirmed one signs out and lands on "/address"', async ({
     page,
     request,

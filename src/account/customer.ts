@@ -2,6 +2,9 @@ import type { Envelope } from '../core/api/envelope';
 // The bus's map of events, to which this file adds its own.
 import type {} from '../core/bus/bus-events';
 
+/** The longest name the platform keeps; the forms hold no more and say so. */
+export const NAME_MAX_LENGTH = 120;
+
 /**
  * The signed-in customer, stored whole as the platform sent it. Only the fields below are read
  * by the app; anything else rides along untouched.

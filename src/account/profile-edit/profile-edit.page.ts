@@ -23,7 +23,7 @@ import { SimpleMask } from '../../core/masks/simple-mask.directive';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
-import type { Customer } from '../customer';
+import { NAME_MAX_LENGTH, type Customer } from '../customer';
 import { CustomerService } from '../customer.service';
 import { CustomerSession } from '../customer-session';
 
@@ -66,8 +66,9 @@ export class ProfileEditPage extends BasePage implements ViewWillEnter {
   private readonly bus = inject(EventBusService);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
+  readonly nameMax = NAME_MAX_LENGTH;
   readonly form = this.formBuilder.nonNullable.group({
-    name: ['', Validators.required],
+    name: ['', [Validators.required, Validators.maxLength(NAME_MAX_LENGTH)]],
     email: ['', Validators.required],
     cell_phone: ['', Validators.required],
     cpf: [''],

@@ -19,7 +19,7 @@ import { logFailure } from '../../core/log-failure';
 import { SimpleMask } from '../../core/masks/simple-mask.directive';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
-import type { FacebookAccount, GoogleAccount } from '../customer';
+import { NAME_MAX_LENGTH, type FacebookAccount, type GoogleAccount } from '../customer';
 import { CustomerService } from '../customer.service';
 import { closePage } from '../page-dialog';
 import type { SignUpParams } from './sign-up-params';
@@ -74,8 +74,9 @@ export class SignUpPage extends BasePage implements OnInit, ViewWillEnter {
   private order: CartRecord | null = null;
   private profile: Profile | null = null;
 
+  readonly nameMax = NAME_MAX_LENGTH;
   readonly form = this.formBuilder.nonNullable.group({
-    name: ['', Validators.required],
+    name: ['', [Validators.required, Validators.maxLength(NAME_MAX_LENGTH)]],
     email: ['', Validators.required],
     cell_phone: ['', Validators.required],
     password: ['', Validators.required],
