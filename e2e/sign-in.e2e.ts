@@ -151,6 +151,23 @@ test.describe('sign-in by e-mail or CPF', () => {
   });
 });
 
+test.describe('the ways offered', () => {
+  // Without pretend providers the app is on its own settings, and these builds name no Facebook app.
+  for (const [setting, native, offered] of [
+    ['browser', undefined, ['Continuar com Celular', 'Continuar com Email']],
+    [
+      'installed app',
+      { platform: 'android', appVersion: '2.0.0' } as const,
+      ['Continuar com Google', 'Continuar com Celular', 'Continuar com Email'],
+    ],
+  ] as const) {
+    test(`${setting}: a build without a Facebook app of the tenant offers no Facebook`, async ({ page }) => {
+      await openSignInDialog(page, MARKETPLACE, { native });
+      await expect(signIn(page).locator('.options > button')).toHaveText([...offered]);
+    });
+  }
+});
+
 test.describe('sign-in by SMS code', () => {
   async function askCode(page: Page, typed: string, masked: string) {
     await signIn(page).getByText('Continuar com Celular').click();

@@ -114,6 +114,11 @@ export class CustomerService {
     return this.post('login', body);
   }
 
+  /** Whether a Facebook sign-in can work here: a provider the tenant's build has no app for is not offered. */
+  offersFacebook(): boolean {
+    return this.shell.isNativeApp ? this.nativeSocial.offersFacebook() : this.social.offersFacebook();
+  }
+
   async signByFacebook(): Promise<SignInAnswer> {
     const profileId = await this.store.getProfileId();
     let account: FacebookAccount;

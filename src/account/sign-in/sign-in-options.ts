@@ -3,8 +3,8 @@ import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type LoginMenu } from '../../core/config/profile';
 import { logFailure } from '../../core/log-failure';
 import { NativeShell } from '../../core/native/native-shell';
-import { ENVIRONMENT } from '../../core/settings/environment';
 import { LocalStorageService } from '../../core/store/local-storage.service';
+import { CustomerService } from '../customer.service';
 import { SocialLoginService } from '../social/social-login.service';
 
 /**
@@ -17,7 +17,6 @@ export class SignInOptions {
   private readonly store = inject(LocalStorageService);
   private readonly shell = inject(NativeShell);
   private readonly social = inject(SocialLoginService);
-  private readonly env = inject(ENVIRONMENT);
 
   readonly menuDisplay = signal<LoginMenu | null>(null);
   readonly text_email = signal('');
@@ -25,7 +24,8 @@ export class SignInOptions {
   readonly logo = signal('./assets/img/logo.png');
   profile_id: number | null = null;
   readonly google = computed(() => isOn(this.menuDisplay()?.google));
-  readonly facebook = computed(() => isOn(this.menuDisplay()?.facebook));
+  private readonly facebookWorks = inject(CustomerService).offersFacebook();
+  readonly facebook = computed(() => this.facebookWorks && isOn(this.menuDisplay()?.facebook));
   readonly phone = computed(() => isOn(this.menuDisplay()?.phone));
 
   /** Reads the tenant's texts and its menu for this device; `browserIos` is the browser's guess. */
@@ -47,7 +47,7 @@ export class SignInOptions {
   use(menu: LoginMenu | null, ios: boolean): boolean {
     this.menuDisplay.set(menu);
     if (!menu) return false;
-    if (!this.shell.isNativeApp && this.facebook() && !ios && this.env.facebookAppId) {
+    if (!this.shell.isNativeApp && this.facebook() && !ios) {
       // Facebook's script loads now, so its pop-up later opens within the customer's tap.
       this.social.prepareFacebook().catch(logFailure);
     }

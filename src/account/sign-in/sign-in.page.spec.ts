@@ -39,6 +39,8 @@ interface Setup {
   social?: FakeSocialConfig;
   /** Reached by its route: no dialog holds the page. */
   route?: boolean;
+  /** The build names no Facebook app of the tenant. */
+  noFacebookApp?: boolean;
 }
 
 async function render(setup: Setup = {}) {
@@ -52,6 +54,7 @@ async function render(setup: Setup = {}) {
     sendSms: vi.fn(),
     checkCodeTyped: vi.fn(),
     signByFacebook: vi.fn(),
+    offersFacebook: vi.fn(() => !setup.noFacebookApp),
     signByGoogle: vi.fn(async (_account?: unknown): Promise<unknown> => SIGNED_IN),
     set: vi.fn(async (customer: unknown, token: string) => {
       await TestBed.inject(LocalStorageService).setToken(token);
@@ -163,6 +166,11 @@ describe('SignInPage options', () => {
         native: { platform: 'ios' },
         login: { text_email: '', label_login_phone: '', menu_android: { ...ALL, phone: 0 }, menu_ios: ALL },
       },
+      ['Continuar com Google', 'Continuar com Celular', 'Continuar com Email'],
+    ],
+    [
+      'a build without a Facebook app: no Facebook, whatever the menu says',
+      { noFacebookApp: true, native: { platform: 'android' } },
       ['Continuar com Google', 'Continuar com Celular', 'Continuar com Email'],
     ],
     [

@@ -20,6 +20,10 @@ export class CapacitorSocialSignIn extends NativeSocialSignIn {
     return this.real;
   }
 
+  offersFacebook(): boolean {
+    return !!(this.ids.facebookAppId && this.ids.facebookClientToken);
+  }
+
   async facebookLogin(permissions: string[]): Promise<NativeFacebookLogin> {
     return (await this.plugin()).facebookLogin(permissions);
   }

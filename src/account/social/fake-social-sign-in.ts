@@ -42,6 +42,10 @@ function callLog(): FakeSocialCall[] {
 /** Pretend browser providers, for tests only: the button is a plain button that reports the chosen account. */
 export class FakeWebSocialSignIn extends WebSocialSignIn {
   readonly calls = callLog();
+  /** The pretend provider needs no app of the tenant's. */
+  override offersFacebook(): boolean {
+    return true;
+  }
   private onAccount: ((account: GoogleWebAccount) => void) | null = null;
 
   constructor(private readonly config: FakeSocialConfig = {}) {
@@ -92,6 +96,10 @@ export class FakeWebSocialSignIn extends WebSocialSignIn {
 /** Pretend native plugins, for tests only. */
 export class FakeNativeSocialSignIn extends NativeSocialSignIn {
   readonly calls = callLog();
+
+  offersFacebook(): boolean {
+    return true;
+  }
 
   constructor(private readonly config: FakeSocialConfig = {}) {
     super();

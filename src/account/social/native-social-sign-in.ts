@@ -26,4 +26,6 @@ export abstract class NativeSocialSignIn {
   /** Fails when no Google account is signed in on the device. */
   abstract googleLogout(): Promise<void>;
   abstract googleDisconnect(): Promise<void>;
+  /** Facebook's plugin can work at all: the build names the tenant's Facebook app and its client token. */
+  abstract offersFacebook(): boolean;
 }

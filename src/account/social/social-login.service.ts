@@ -58,6 +58,10 @@ export class SocialLoginService {
     return this.providers.prepareFacebook(this.env.facebookAppId);
   }
 
+  offersFacebook(): boolean {
+    return this.providers.offersFacebook(this.env.facebookAppId);
+  }
+
   loginFacebook(): Promise<FacebookAccount> {
     return this.providers.loginFacebook(this.env.facebookAppId);
   }

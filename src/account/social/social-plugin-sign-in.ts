@@ -88,6 +88,10 @@ export class SocialPluginSignIn extends NativeSocialSignIn {
     await plugin.logout({ provider: 'google' }).catch(providerError);
   }
 
+  offersFacebook(): boolean {
+    return !!(this.ids.facebookAppId && this.ids.facebookClientToken);
+  }
+
   private plugin(provider: 'google' | 'facebook'): Promise<SocialPlugin> {
     const configured =
       provider === 'google' ? !!this.ids.googleClientId : !!(this.ids.facebookAppId && this.ids.facebookClientToken);

@@ -23,4 +23,8 @@ export abstract class WebSocialSignIn {
   abstract prepareFacebook(appId: string): Promise<void>;
   /** Facebook's login pop-up, then the account's name and e-mail; fails with `SocialSignInError`. */
   abstract loginFacebook(appId: string): Promise<FacebookAccount>;
+  /** Facebook's login can work at all: the build names the tenant's Facebook app. */
+  offersFacebook(appId: string): boolean {
+    return appId !== '';
+  }
 }
