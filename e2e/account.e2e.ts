@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  BELLA_NONNA,
+  CENTRO,
   MARKETPLACE,
   PIZZARIA,
   PIZZARIA_ID,
@@ -8,6 +10,7 @@ import {
   openApp,
   readStore,
   shellCalls,
+  shown,
   test,
   writeStore,
 } from './fixtures';
@@ -76,6 +79,26 @@ test.describe('profile page', () => {
     await profile.getByText('Sair', { exact: true }).click();
     await expect(page).toHaveURL(/\/1\/home$/);
     expect(await readStore(page, 'token')).toBeNull();
+  });
+
+  test('pizzaria: "Sair" takes the street with the customer but keeps the city, so the site still opens its restaurant', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    await writeStore(
+      page,
+      'Address',
+      JSON.stringify({ id: 1, street: 'Rua Sinimbu', number: '120', street_id: 1, ...CENTRO }),
+    );
+    await page.goto(`${PIZZARIA}/1/profile`);
+    await page.locator('app-profile').getByText('Sair', { exact: true }).click();
+    await expect(page).toHaveURL(`${PIZZARIA}${BELLA_NONNA}`);
+    await expect(shown(page, 'app-place').getByRole('heading', { name: 'Pizzaria Bella Nonna' })).toBeVisible();
+    expect(JSON.parse(String(await readStore(page, 'Address')))).toEqual({ city_id: 1, city: 'Caxias do Sul' });
+
+    await page.goto(`${PIZZARIA}/`);
+    await expect(page).toHaveURL(`${PIZZARIA}${BELLA_NONNA}`);
   });
 
   test('the pizzaria has no cashback programme: no "Cashback" entry', async ({ page, request }) => {

@@ -5,6 +5,7 @@ import { deviceTag } from '../core/native/device-tag';
 import { NativeShell } from '../core/native/native-shell';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
+import type { Address } from './address/address';
 import {
   SocialSignInError,
   type CodeTypedAnswer,
@@ -82,7 +83,10 @@ export class CustomerService {
         console.info('[kavemo] logout Google:', String(e));
       }
     }
+    // The street goes with the customer; the city stays, so the site still shows its shops.
+    const address = await this.store.getAddress<Address>().catch(() => null);
     await this.store.clear();
+    if (address?.city_id && address.city) await this.store.setAddress({ city_id: address.city_id, city: address.city });
   }
 
   async getPushId(): Promise<string | null> {
