@@ -660,6 +660,16 @@ async function writeMenu(
   const keepCategories = new Set<number>();
   const keepProducts = new Set<number>();
   let count = 0;
+  // New products without options or sizes need no id back: they go in batches, in file order.
+  let batch: ReturnType<typeof productValues>[] = [];
+  const flush = async () => {
+    for (let i = 0; i < batch.length; i += 200)
+      await db
+        .insertInto('products')
+        .values(batch.slice(i, i + 200))
+        .execute();
+    batch = [];
+  };
   for (const [ci, c] of shop.menu.entries()) {
     const found = categories.find((k) => k.name === c.name);
     const categoryId = found
@@ -686,17 +696,41 @@ async function writeMenu(
           continue;
         }
       }
-      const id = await writeProduct(db, shopId, categoryId, pi, p, existing?.id);
-      keepProducts.add(id);
       count++;
+      if (!existing && p.id === undefined && !p.sizes?.length && !p.options?.length) {
+        batch.push(productValues(shopId, categoryId, pi, p));
+        continue;
+      }
+      await flush();
+      keepProducts.add(await writeProduct(db, shopId, categoryId, pi, p, existing?.id));
     }
   }
+  await flush();
   const dropProducts = products.filter((p) => !keepProducts.has(p.id)).map((p) => p.id);
   if (dropProducts.length) await db.deleteFrom('products').where('id', 'in', dropProducts).execute();
   const dropCategories = categories.filter((c) => !keepCategories.has(c.id)).map((c) => c.id);
   if (dropCategories.length) await db.deleteFrom('menu_categories').where('id', 'in', dropCategories).execute();
   return count;
 }
+
+const productValues = (shopId: number, categoryId: number, position: number, p: ProductEntry) => ({
+  shop_id: shopId,
+  category_id: categoryId,
+  position,
+  title: p.title,
+  short: p.short ?? '',
+  price_cents: p.price_cents,
+  price_original_cents: p.original_price_cents ?? null,
+  mask: p.mask ?? '',
+  image: p.image ?? '',
+  calc_method: p.calc ?? 'proporcional',
+  list_flavors_allowed: p.flavors_allowed ?? '',
+  message_flavors: p.message_flavors ?? '',
+  show_observation: flag(p.observation, true),
+  max_character: p.max_chars ?? 140,
+  is_offer: flag(p.offer),
+  active: flag(p.active, true),
+});
 
 async function writeProduct(
   db: Db,
@@ -706,24 +740,7 @@ async function writeProduct(
   p: ProductEntry,
   existing?: number,
 ) {
-  const values = {
-    shop_id: shopId,
-    category_id: categoryId,
-    position,
-    title: p.title,
-    short: p.short ?? '',
-    price_cents: p.price_cents,
-    price_original_cents: p.original_price_cents ?? null,
-    mask: p.mask ?? '',
-    image: p.image ?? '',
-    calc_method: p.calc ?? 'proporcional',
-    list_flavors_allowed: p.flavors_allowed ?? '',
-    message_flavors: p.message_flavors ?? '',
-    show_observation: flag(p.observation, true),
-    max_character: p.max_chars ?? 140,
-    is_offer: flag(p.offer),
-    active: flag(p.active, true),
-  };
+  const values = productValues(shopId, categoryId, position, p);
   let id: number;
   if (existing !== undefined) {
     await db.updateTable('products').set(values).where('id', '=', existing).execute();
