@@ -199,10 +199,12 @@ function checkNames(file: TenantFile, problem: (path: string, message: string) =
     const titles = shop.menu.flatMap((c, ci) =>
       c.products.map((p, pi) => ({ p, at: `${path}.menu[${ci}].products[${pi}]` })),
     );
+    // Products without an id are found again by their title, which must then name one.
+    const byTitle = titles.filter((t) => t.p.id === undefined);
     twice(
-      titles.filter((t) => t.p.id === undefined),
+      byTitle,
       (t) => t.p.title,
-      (j) => `${titles.filter((t) => t.p.id === undefined)[j].at}.title`,
+      (j) => `${byTitle[j].at}.title`,
       'produto',
     );
     shop.payments.forEach((g, j) => {
