@@ -1,5 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
+import { NetworkStatus } from '../../core/api/network-status';
 import { logFailure } from '../../core/log-failure';
 
 /** How often an open app asks whether a new version is out, beside its returns to the screen. */
@@ -28,13 +29,13 @@ export class AppUpdate {
       if (this.document.visibilityState === 'visible') check();
     };
     this.document.addEventListener('visibilitychange', onVisible);
-    view.addEventListener('online', check);
+    const back = inject(NetworkStatus).back.subscribe(check);
     const timer = view.setInterval(check, CHECK_EVERY_MS);
     inject(DestroyRef).onDestroy(() => {
       ready.unsubscribe();
       broken.unsubscribe();
       this.document.removeEventListener('visibilitychange', onVisible);
-      view.removeEventListener('online', check);
+      back.unsubscribe();
       view.clearInterval(timer);
     });
   }

@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService } from '../../account/customer.service';
 import { Marketing } from '../../core/marketing/marketing';
+import { ApiError } from '../../core/api/api-error';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';
 import type { Profile } from '../../core/config/profile';
@@ -219,6 +220,61 @@ describe('WaitingOrderPage status refresh', () => {
     answer({ ...STATUS, status_list: [{ status: 'Entregue', horario: '20:30' }] });
     await late;
     expect(page.orderStatus()).toEqual(STATUS.status_list);
+  });
+});
+
+describe('WaitingOrderPage without a connection', () => {
+  const lost = () => new ApiError('Falha de conexão', null, true);
+  const networkBack = () => window.dispatchEvent(new Event('online'));
+
+  it('a refresh with no answer says so and keeps the timeline; the network back asks again at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { page, customers, toasts } = setUp({ order: { time_refresh: 60 } });
+    await enter(page);
+    expect(page.noConnection()).toBe(false);
+    customers.getStatusOrder.mockRejectedValueOnce(lost());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.noConnection()).toBe(true);
+    expect(page.orderStatus()).toEqual(STATUS.status_list);
+    customers.getStatusOrder.mockResolvedValueOnce({ ...STATUS, message_next_status: 'Saiu para entrega' });
+    networkBack();
+    await vi.waitFor(() => expect(page.messageStatus()).toBe('Saiu para entrega'));
+    expect(customers.getStatusOrder).toHaveBeenCalledTimes(3);
+    expect(page.noConnection()).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the network comes back', async () => networkBack()],
+    ['the refresh’s turn comes', () => vi.advanceTimersByTimeAsync(60_000)],
+  ])('an entry with no answer says so, and the order comes once %s', async (_case, then) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { page, customers, toasts } = setUp({ order: { time_refresh: 15 } });
+    customers.getOrdersPage.mockRejectedValueOnce(lost());
+    customers.getStatusOrder.mockRejectedValueOnce(lost());
+    await enter(page);
+    expect([page.noConnection(), page.orderDetail()]).toEqual([true, null]);
+    expect(toasts).toEqual([]);
+    await then();
+    await vi.waitFor(() => expect(page.orderDetail()?.order_id).toBe(41));
+    expect(page.orderStatus()).toEqual(STATUS.status_list);
+    expect(page.noConnection()).toBe(false);
+    // The order's own refresh takes over.
+    customers.getStatusOrder.mockClear();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(customers.getStatusOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so as soon as the device loses its network; once the page is left, its return asks nothing', async () => {
+    const { page, customers } = setUp();
+    await enter(page);
+    window.dispatchEvent(new Event('offline'));
+    expect(page.noConnection()).toBe(true);
+    page.ionViewWillLeave();
+    networkBack();
+    expect(page.noConnection()).toBe(false);
+    expect(customers.getStatusOrder).toHaveBeenCalledTimes(1);
+    expect(customers.getOrdersPage).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +12,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { openOutline } from '../../ui/icons/open-outline';
+import { NO_CONNECTION, lostConnection } from '../../core/api/connection';
 import { isSuccess } from '../../core/api/envelope';
+import { NetworkStatus } from '../../core/api/network-status';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type Profile } from '../../core/config/profile';
@@ -77,6 +80,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   private readonly clipboard = inject(SystemClipboard);
   private readonly marketing = inject(Marketing);
   private readonly once = inject(OncePerOrder);
+  private readonly network = inject(NetworkStatus);
 
   readonly orderId = signal('');
   readonly orderDetail = signal<OrderRecord | null>(null);
@@ -85,6 +89,11 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   readonly spinnerName = signal('');
   readonly data = signal<AppBanner | null>(null);
   readonly loja = computed(() => (this.isIos ? 'App Store' : 'Google Play'));
+  /** The last call to the platform got no answer at all. */
+  private readonly unreachable = signal(false);
+  /** Said on the page rather than in a toast: it stays true until an answer comes. */
+  readonly noConnection = computed(() => !this.network.online() || this.unreachable());
+  readonly noConnectionText = NO_CONNECTION;
 
   readonly paymentAddress = computed(() => {
     const url = this.orderDetail()?.url_debit;
@@ -101,6 +110,8 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   private profileId: number | null = null;
   /** Changes on every entry and every departure: work begun for an earlier visit is dropped. */
   private visit = 0;
+  /** Between the entry and the departure: a network that comes back only matters then. */
+  private entered = false;
   private refresh?: ReturnType<typeof setInterval>;
   private statusSent = 0;
   private statusShown = 0;
@@ -109,6 +120,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
     super();
     addIcons({ openOutline });
     inject(DestroyRef).onDestroy(() => this.leave());
+    this.network.back.pipe(takeUntilDestroyed()).subscribe(() => void this.retry().catch(logFailure));
   }
 
   ionViewWillEnter(): void {
@@ -129,6 +141,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   async load(): Promise<void> {
     this.stopRefresh();
     const visit = ++this.visit;
+    this.entered = true;
     this.orderId.set(String(this.getParams()['id'] ?? ''));
     await this.showLoadingView({ showOverlay: true });
     let profile: Profile | null = null;
@@ -145,12 +158,23 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
     const [, order] = await Promise.all([this.getStatus(), this.getOrderDetail()]);
     if (visit !== this.visit) return;
     await this.showContentView();
-    if (!order) return;
+    if (!order) {
+      // Without a connection the order is asked again on the refresh's turn, as the status would be.
+      if (this.unreachable()) this.startRefresh(DEFAULT_REFRESH_S);
+      return;
+    }
     this.startRefresh(refreshSeconds(order));
     await Promise.all([
       this.openPaymentOnce(order).catch(logFailure),
       this.isNativeApp || !profile ? null : this.reportPurchaseOnce(order, profile).catch(logFailure),
     ]);
+  }
+
+  /** Asks again at once for what the page could not get: the status, or the order when it never came. */
+  async retry(): Promise<void> {
+    if (!this.entered) return;
+    if (this.orderDetail()) await this.getStatus();
+    else await this.load();
   }
 
   /** One status request; its answer replaces the timeline unless the page was left meanwhile. */
@@ -164,6 +188,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
       });
       // Late answers are dropped: the page was left, or a newer answer is already shown.
       if (visit !== this.visit || sent < this.statusShown) return;
+      this.unreachable.set(false);
       if (!isSuccess(answer)) {
         await this.showToast(answer.message ?? '');
         return;
@@ -174,6 +199,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
       this.spinnerName.set(answer.spinner_name ?? '');
     } catch (e) {
       logFailure(e);
+      if (visit === this.visit) this.unreachable.set(lostConnection(e));
     }
   }
 
@@ -189,6 +215,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
         page_number: 1,
       });
       if (visit !== this.visit) return null;
+      this.unreachable.set(false);
       const order = isSuccess(answer) ? answer.orders?.[0] : undefined;
       if (!order) {
         await this.showToast(answer.message || 'Pedido não encontrado');
@@ -198,6 +225,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
       return order;
     } catch (e) {
       logFailure(e);
+      if (visit === this.visit) this.unreachable.set(lostConnection(e));
       return null;
     }
   }
@@ -245,7 +273,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
 
   private startRefresh(seconds: number): void {
     this.stopRefresh();
-    this.refresh = setInterval(() => void this.getStatus().catch(logFailure), seconds * 1000);
+    this.refresh = setInterval(() => void this.retry().catch(logFailure), seconds * 1000);
   }
 
   private stopRefresh(): void {
@@ -255,6 +283,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
 
   private leave(): void {
     this.visit++;
+    this.entered = false;
     this.stopRefresh();
   }
 }
