@@ -33,6 +33,7 @@ test.use({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 }, isMob
 const FORNO = '/caxias-do-sul/food/forno-e-cia';
 const place = (page: Page) => shown(page, 'app-place');
 const product = (page: Page) => shown(page, 'app-product-detail');
+const NO_CONNECTION = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
 
 test('after a first visit the app opens offline: the home, a shop seen, the cart; the order waits for the network and goes once', async ({
   page,
@@ -63,10 +64,16 @@ test('after a first visit the app opens offline: the home, a shop seen, the cart
     expect.objectContaining({ product_title: 'Pizza Calabresa Média' }),
     expect.objectContaining({ product_title: 'Refrigerante 2 litros' }),
   ]);
+  // A product never opened has no copy: the page says why it cannot show it.
+  await place(page)
+    .locator('.product', { has: page.locator('h3', { hasText: /^Calzone de Presunto e Queijo$/ }) })
+    .click();
+  await expect(product(page).locator('.load-error')).toContainText(NO_CONNECTION);
+  await product(page).locator('.load-error').getByText('Voltar').click();
 
   const orders = countRequests(page, '/api/order4api/makeOrder');
   await place(page).locator('.cart-footer').getByText('Finalizar compra').click();
-  await expect(page.getByText('Sem conexão com a internet. Verifique sua conexão e tente novamente.')).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
   await expect(page).not.toHaveURL(/\/checkout/);
 
   await context.setOffline(false);
@@ -82,14 +89,27 @@ test('after a first visit the app opens offline: the home, a shop seen, the cart
   expect(orders.count).toBe(1);
   expect(await ordersOf(request, s)).toHaveLength(1);
   expect(await storedCart(page)).toBeNull();
+
+  // The tracking page says the network is gone, and asks again as soon as it is back (its own
+  // refresh would wait a minute).
+  const tracking = shown(page, 'app-waiting-order');
+  await expect(tracking.locator('app-order-summary')).toBeVisible();
+  await context.setOffline(true);
+  await expect(tracking.locator('.no-connection')).toContainText(NO_CONNECTION);
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/customer4api/getStatusOrder', {
+    timeout: 8_000,
+  });
+  await context.setOffline(false);
+  await asked;
+  await expect(tracking.locator('.no-connection')).toHaveCount(0);
 });
 
 test.describe('installing a tenant’s site', () => {
-  for (const [origin, name, shortName, colour] of [
-    [MARKETPLACE, 'Kavemo Delivery', 'Kavemo', '#e71b24'],
-    [PIZZARIA, 'Pizzaria Bella Nonna', 'Bella Nonna', '#1f7a4d'],
+  for (const [origin, name, shortName, colour, firstPage] of [
+    [MARKETPLACE, 'Kavemo Delivery', 'Kavemo', '#e71b24', 'app-home'],
+    [PIZZARIA, 'Pizzaria Bella Nonna', 'Bella Nonna', '#1f7a4d', 'app-place'],
   ] as const) {
-    test(`${shortName}: the browser reads its own manifest, colour and icons, and finds nothing against installing`, async () => {
+    test(`${shortName}: the browser reads its own manifest, colour and icons, finds nothing against installing, and the site opens again offline`, async () => {
       // A private window never offers to install: this one keeps a profile, as a customer's does.
       const profile = mkdtempSync(join(tmpdir(), 'kavemo-install-'));
       const context = await chromium.launchPersistentContext(profile, {
@@ -147,6 +167,13 @@ test.describe('installing a tenant’s site', () => {
       expect(edge).toBe(colour);
       expect(middle).not.toBe(colour);
       await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', /^\/icons\/apple-180\.png/);
+
+      // The site's first page, with no network at all, as the tenant's own.
+      await page.context().setOffline(true);
+      await page.reload();
+      await expect(shown(page, firstPage)).toBeVisible();
+      await expect(page).toHaveTitle(new RegExp(`^${name}`));
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', colour);
     }
   }
 });

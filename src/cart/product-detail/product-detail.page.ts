@@ -33,6 +33,7 @@ import { chatboxEllipsesSharp } from '../../ui/icons/chatbox-ellipses-sharp';
 import { removeOutline } from '../../ui/icons/remove-outline';
 import { isSuccess } from '../../core/api/envelope';
 import { AppConfigService } from '../../core/config/app-config.service';
+import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { ShopService } from '../../shop/shop.service';
@@ -190,7 +191,7 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
       return true;
     } catch (e) {
       console.warn('[kavemo] product load', e);
-      this.errorText.set(UNKNOWN_ERROR);
+      this.errorText.set(failureText(e, UNKNOWN_ERROR));
       await this.showErrorView().catch(logFailure);
       return false;
     }

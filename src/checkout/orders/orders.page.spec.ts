@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CustomerService } from '../../account/customer.service';
+import { ApiError } from '../../core/api/api-error';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { setUpCore } from '../../testing/test-core';
 import type { OrderRecord, OrdersPageAnswer } from '../order-record';
@@ -95,11 +96,19 @@ describe('OrdersPage loading', () => {
     expect(page.moreEnabled()).toBe(false);
   });
 
-  it('a failed request shows the error view', async () => {
+  it.each([
+    ['fails', new Error('HTTP 500'), 'Ocorreu um erro desconhecido, por favor tente novamente'],
+    [
+      'gets no answer at all',
+      new ApiError('Falha de conexão', null, true),
+      'Sem conexão com a internet. Verifique sua conexão e tente novamente.',
+    ],
+  ])('a request that %s shows the error view, saying why', async (_case, failure, text) => {
     const { page, customers } = setUp();
-    customers.getOrdersPage.mockRejectedValueOnce(new Error('offline'));
+    customers.getOrdersPage.mockRejectedValueOnce(failure);
     await page.loadData();
     expect(page.isErrorViewVisible()).toBe(true);
+    expect(page.errorText()).toBe(text);
   });
 
   it('groups the rows of one day under one heading', async () => {

@@ -13,6 +13,7 @@ import { chevronForwardOutline } from '../../ui/icons/chevron-forward-outline';
 import { cloudOfflineOutline } from '../../ui/icons/cloud-offline-outline';
 import { starOutline } from '../../ui/icons/star-outline';
 import { CustomerService } from '../../account/customer.service';
+import { failureText } from '../../core/api/connection';
 import { isSuccess } from '../../core/api/envelope';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { isOn } from '../../core/config/profile';
@@ -28,6 +29,7 @@ import { ReviewPage } from '../review/review.page';
 import { dateGroups } from './date-groups';
 
 export const PAGE_SIZE = 5;
+const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido, por favor tente novamente';
 const RELOAD_AFTER_EVENT_MS = 100;
 
 /** What ends a scroll gesture: Ionic's endless-scroll element. */
@@ -69,6 +71,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
   readonly rows = computed(() => dateGroups(this.orders()));
   /** The list's end loads the next page while this holds. */
   readonly moreEnabled = signal(false);
+  readonly errorText = signal(UNKNOWN_ERROR);
   readonly isOn = isOn;
   page = 1;
   has_more_record: unknown = 0;
@@ -134,6 +137,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
     } catch (e) {
       if (generation !== this.generation) return;
       logFailure(e);
+      this.errorText.set(failureText(e, UNKNOWN_ERROR));
       await this.showErrorView();
     }
   }

@@ -11,6 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from '../../ui/icons/cloud-offline-outline';
 import { openOutline } from '../../ui/icons/open-outline';
 import { NO_CONNECTION, lostConnection } from '../../core/api/connection';
 import { isSuccess } from '../../core/api/envelope';
@@ -118,7 +119,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
 
   constructor() {
     super();
-    addIcons({ openOutline });
+    addIcons({ cloudOfflineOutline, openOutline });
     inject(DestroyRef).onDestroy(() => this.leave());
     this.network.back.pipe(takeUntilDestroyed()).subscribe(() => void this.retry().catch(logFailure));
   }

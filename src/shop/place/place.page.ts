@@ -26,6 +26,7 @@ import { CustomerService } from '../../account/customer.service';
 import { SignInLauncher } from '../../account/sign-in-launcher';
 import { CartFollow } from '../../cart/cart-follow';
 import { isSuccess } from '../../core/api/envelope';
+import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type Profile } from '../../core/config/profile';
@@ -207,7 +208,7 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
     } catch (e) {
       console.warn('[kavemo] place load', e);
       await this.showErrorView().catch(logFailure);
-      this.showToast('Ocorreu um erro desconhecido, tente novamente.').catch(logFailure);
+      this.showToast(failureText(e, 'Ocorreu um erro desconhecido, tente novamente.')).catch(logFailure);
       this.setRoot('/').catch(logFailure);
       return false;
     }
