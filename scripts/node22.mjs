@@ -18,7 +18,11 @@ const built = join(OUT, `better_sqlite3-${sqliteVersion}-node-${version}.node`);
 // The tools and the tests' own servers run on this Node too.
 const env = { ...process.env, PATH: `${dirname(node)}:${process.env.PATH}` };
 
-if (!existsSync(built)) {
+/** Whether Node 22 can load the binding: one built against another Node's headers cannot. */
+const loads = (file) =>
+  spawnSync(node, ['-e', `process.dlopen({ exports: {} }, ${JSON.stringify(resolve(file))})`]).status === 0;
+
+if (!existsSync(built) || !loads(built)) {
   console.log(`=== better-sqlite3 ${sqliteVersion} para Node ${version}`);
   const source = join(OUT, 'better-sqlite3');
   rmSync(source, { recursive: true, force: true });
@@ -27,11 +31,13 @@ if (!existsSync(built)) {
   cpSync(PACKAGE, source, { recursive: true, filter: (path) => !resolve(path).startsWith(own) });
   // The Node package carries its headers beside its binary (include/node).
   const headers = dirname(dirname(node));
+  // Under npm, an npmrc's nodedir reaches node-gyp as npm_config_nodedir and wins over the flag.
   run(node, [resolve('node_modules/node-gyp/bin/node-gyp.js'), 'rebuild', '--release', `--nodedir=${headers}`], {
     cwd: source,
-    env,
+    env: { ...env, npm_config_nodedir: headers },
   });
   copyFileSync(join(source, 'build', 'Release', 'better_sqlite3.node'), built);
+  if (!loads(built)) fail(`O better-sqlite3 compilado não abre no Node ${version}.`);
   rmSync(source, { recursive: true, force: true });
 }
 
