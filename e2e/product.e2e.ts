@@ -166,7 +166,8 @@ test.describe('product page visits', () => {
     await page.route('**/api/shop4api/getProductInfo', (route) => route.abort('connectionfailed'));
     await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
     await place(page).locator('.product', { hasText: 'Refrigerante lata 350 ml' }).click();
-    const error = product(page).getByText('Ocorreu um erro desconhecido, por favor tente novamente');
+    // No answer at all: the page says the connection is missing.
+    const error = product(page).getByText('Sem conexão com a internet. Verifique sua conexão e tente novamente.');
     await expect(error).toBeVisible();
     await page.unroute('**/api/shop4api/getProductInfo');
     await product(page).locator('ion-button', { hasText: 'Tentar novamente' }).click();
