@@ -72,6 +72,9 @@ describe('Google sign-in', () => {
     ['a token about someone else', () => p.googleToken(claims({ sub: '999' }))],
     ['another issuer', () => p.googleToken(claims({ iss: 'https://evil.example' }))],
     ['an unknown key id', () => p.googleToken(claims(), { kid: 'nope' })],
+    ['another algorithm in the header', () => p.googleToken(claims(), { alg: 'HS256' })],
+    ['a token not valid yet', () => p.googleToken(claims({ nbf: Math.floor(Date.now() / 1000) + 600 }))],
+    ['a token without expiry', () => p.googleToken(claims({ exp: undefined }))],
     ['an unsigned token', () => p.googleToken(claims()).split('.').slice(0, 2).join('.') + '.'],
     ['a garbled token', () => 'abc.def.ghi'],
     ['no token at all', () => undefined as unknown as string],
@@ -80,6 +83,30 @@ describe('Google sign-in', () => {
     expect(a.error_type).toBe(1);
     expect(a.customer).toBeUndefined();
     expect(a.message).toMatch(/Google/);
+  });
+
+  it("judges expiry by the server's clock, with a few seconds of leeway", async () => {
+    const exp = inAnHour();
+    const at = (secondsAfterExpiry: number) => s.setNow(new Date((exp + secondsAfterExpiry) * 1000));
+    try {
+      at(10);
+      expect((await google(CARLA_GOOGLE_ID, p.googleToken(claims({ exp })))).error_type).toBe(0);
+      at(120);
+      expect((await google(CARLA_GOOGLE_ID, p.googleToken(claims({ exp })))).error_type).toBe(1);
+    } finally {
+      s.setNow(null);
+    }
+  });
+
+  it('refuses, without failing, when the key set cannot be fetched', async () => {
+    const t = await testServer({ googleJwksUrl: 'http://127.0.0.1:1/jwks' });
+    const a = await t.post<Answer>('/api/customer4api/login', {
+      profile_id: 1,
+      google_id: CARLA_GOOGLE_ID,
+      google_id_token: p.googleToken(claims()),
+    });
+    expect(a).toMatchObject({ error_type: 1, message: expect.stringMatching(/Google/) });
+    await t.app.close();
   });
 
   it('registers with the e-mail of the verified token, then signs in', async () => {

@@ -1,4 +1,4 @@
-import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 
 /**
  * Checks of the tokens that Google and Facebook hand to the app. A provider account id sent
@@ -9,57 +9,31 @@ import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:c
 export type Verified<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 const FETCH_TIMEOUT_MS = 5000;
-const DEFAULT_KEYS_TTL_MS = 60 * 60_000;
-/** An unknown key id triggers a fresh download (keys rotate), but not more often than this. */
+/** Google rotates its keys; an unknown key id fetches the set again, but not more often than this. */
 const MIN_REFETCH_MS = 60_000;
-const GOOGLE_ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
-
-function decodeSegment(segment: string): Record<string, unknown> | null {
-  try {
-    const value = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8')) as unknown;
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function maxAgeMs(cacheControl: string | null): number {
-  const m = /max-age=(\d+)/i.exec(cacheControl ?? '');
-  return m ? Number(m[1]) * 1000 : DEFAULT_KEYS_TTL_MS;
-}
+const KEYS_MAX_AGE_MS = 60 * 60_000;
+/** Clocks of Google and of this server may disagree by a little. */
+const CLOCK_TOLERANCE_S = 30;
+const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 
 export class GoogleTokenVerifier {
-  private keys = new Map<string, KeyObject>();
-  private expiresAt = 0;
-  private fetchedAt = 0;
+  private readonly keys: JWTVerifyGetKey;
 
   constructor(
-    private readonly jwksUrl: string,
+    jwksUrl: string,
     private readonly clock: () => Date,
-  ) {}
-
-  private async refresh(): Promise<void> {
-    const res = await fetch(this.jwksUrl, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
-    if (!res.ok) throw new Error(`JWKS answered ${res.status}`);
-    const doc = (await res.json()) as { keys?: (JsonWebKey & { kid?: string; alg?: string; use?: string })[] };
-    const keys = new Map<string, KeyObject>();
-    for (const jwk of doc.keys ?? []) {
-      if (jwk.kty !== 'RSA' || !jwk.kid || (jwk.alg && jwk.alg !== 'RS256') || (jwk.use && jwk.use !== 'sig')) continue;
-      keys.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
-    }
-    const now = this.clock().getTime();
-    this.keys = keys;
-    this.fetchedAt = now;
-    this.expiresAt = now + maxAgeMs(res.headers.get('cache-control'));
+  ) {
+    this.keys = createRemoteJWKSet(new URL(jwksUrl), {
+      timeoutDuration: FETCH_TIMEOUT_MS,
+      cooldownDuration: MIN_REFETCH_MS,
+      cacheMaxAge: KEYS_MAX_AGE_MS,
+    });
   }
 
-  private async key(kid: string): Promise<KeyObject | undefined> {
-    const now = this.clock().getTime();
-    if (now >= this.expiresAt || (!this.keys.has(kid) && now - this.fetchedAt >= MIN_REFETCH_MS)) await this.refresh();
-    return this.keys.get(kid);
-  }
-
-  /** The verified token's subject and e-mail, when it is Google's, for this client, current and about `googleId`. */
+  /**
+   * The verified token's subject and e-mail, when it is Google's, for this client, current and
+   * about `googleId`. A key set that cannot be fetched is thrown, not taken for a bad token.
+   */
   async verify(
     idToken: unknown,
     clientId: string,
@@ -67,27 +41,21 @@ export class GoogleTokenVerifier {
   ): Promise<Verified<{ sub: string; email: string | null }>> {
     if (typeof idToken !== 'string' || idToken.length > 8192) return { ok: false, reason: 'missing token' };
     if (!clientId) return { ok: false, reason: 'tenant without Google client' };
-    const parts = idToken.split('.');
-    if (parts.length !== 3) return { ok: false, reason: 'malformed token' };
-    const header = decodeSegment(parts[0]);
-    const claims = decodeSegment(parts[1]);
-    if (!header || !claims) return { ok: false, reason: 'malformed token' };
-    if (header.alg !== 'RS256' || typeof header.kid !== 'string') return { ok: false, reason: 'unexpected algorithm' };
-    const key = await this.key(header.kid);
-    if (!key) return { ok: false, reason: 'unknown key' };
-    const signed = verify(
-      'RSA-SHA256',
-      Buffer.from(`${parts[0]}.${parts[1]}`),
-      key,
-      Buffer.from(parts[2], 'base64url'),
-    );
-    if (!signed) return { ok: false, reason: 'bad signature' };
-    const audiences = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
-    if (!audiences.includes(clientId)) return { ok: false, reason: 'wrong audience' };
-    if (typeof claims.iss !== 'string' || !GOOGLE_ISSUERS.has(claims.iss)) return { ok: false, reason: 'wrong issuer' };
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.clock().getTime())
-      return { ok: false, reason: 'expired' };
-    if (typeof claims.sub !== 'string' || claims.sub !== googleId) return { ok: false, reason: 'subject mismatch' };
+    let claims;
+    try {
+      ({ payload: claims } = await jwtVerify(idToken, this.keys, {
+        algorithms: ['RS256'],
+        issuer: GOOGLE_ISSUERS,
+        audience: clientId,
+        requiredClaims: ['exp', 'sub'],
+        clockTolerance: CLOCK_TOLERANCE_S,
+        currentDate: this.clock(),
+      }));
+    } catch (error) {
+      if (error instanceof errors.JWKSTimeout || !(error instanceof errors.JOSEError)) throw error;
+      return { ok: false, reason: error.code };
+    }
+    if (claims.sub !== googleId) return { ok: false, reason: 'subject mismatch' };
     const email = typeof claims.email === 'string' && claims.email_verified !== false ? claims.email : null;
     return { ok: true, value: { sub: claims.sub, email } };
   }
