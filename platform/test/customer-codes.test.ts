@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_SIGNED_IN } from '../src/auth/session.js';
+import { TOO_MANY_CODES } from '../src/customers/attempts.js';
 import { openPhoneCheck, phoneVerified } from '../src/customers/phone-check.js';
 import { testServer, type TestServer } from './harness.js';
 import { ANA, DIEGO_PHONE, lastCode, signIn, wrongCode, type Answer } from './fakes/customers.js';
@@ -72,11 +73,16 @@ describe('sign-in by SMS code', () => {
     expect(a.error_type).toBe(1);
   });
 
-  it('limits the codes sent to one phone', async () => {
-    for (let i = 0; i < 5; i++) expect((await requestSms(DIEGO_PHONE)).error_type).toBe(0);
-    const sixth = await requestSms(DIEGO_PHONE);
-    expect(sixth.error_type).toBe(1);
-    expect(sixth.message_id).toBeUndefined();
+  it('limits the codes sent for one phone, from one address and from all together', async () => {
+    const from = (address: string) => ({ remoteAddress: address });
+    const sms = (address: string) =>
+      s.post<Answer>('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE }, from(address));
+    for (let i = 0; i < 3; i++) expect((await sms('10.0.0.1')).error_type).toBe(0);
+    const fourth = await sms('10.0.0.1');
+    expect(fourth).toMatchObject({ error_type: 1, message: TOO_MANY_CODES });
+    expect(fourth.message_id).toBeUndefined();
+    for (let i = 0; i < 3; i++) expect((await sms('10.0.0.2')).error_type).toBe(0);
+    expect((await sms('10.0.0.3')).message).toBe(TOO_MANY_CODES);
   });
 
   it('keeps a code of one tenant out of another', async () => {

@@ -1,12 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ACCOUNT_LOCKED,
-  LOCKED,
-  TOO_MANY_CODES,
-  TOO_MANY_LOOKUPS,
-  TOO_MANY_SIGNUPS,
-} from '../src/customers/attempts.js';
+import { LOCKED, TOO_MANY_CODES, TOO_MANY_LOOKUPS, TOO_MANY_SIGNUPS } from '../src/customers/attempts.js';
 import { passwordWork } from '../src/customers/passwords.js';
 import { testServer, type TestServer } from './harness.js';
 import { ANA, lastCode, signIn, type Answer } from './fakes/customers.js';
@@ -123,21 +117,32 @@ describe('profile edit', () => {
 describe('wrong passwords', () => {
   const RIGHT = () => s.settings.demoCustomerPassword;
 
-  it("lock the account for the guessing address only, never for the owner's own", async () => {
+  it("make the guessing address wait before its next try, longer each time, never the owner's own", async () => {
     for (let i = 0; i < 5; i++) expect((await password(ANA.email, `errada-${i}-x`, '10.6.6.6')).error_type).toBe(1);
-    expect(await password(ANA.email, RIGHT(), '10.6.6.6')).toMatchObject({ message: LOCKED });
-    expect(await password(ANA.cpf, RIGHT(), '10.6.6.6')).toMatchObject({ message: LOCKED });
+    const hashes = passwordWork.started;
+    for (const id of [ANA.email, ANA.cpf]) {
+      expect((await password(id, RIGHT(), '10.6.6.6')).message).toMatch(/conta a partir da sua conexão.*15 minutos/);
+    }
+    expect(passwordWork.started).toBe(hashes);
     expect((await password(ANA.email, RIGHT(), '10.1.1.1')).error_type).toBe(0);
+    later(15);
+    expect((await password(ANA.email, 'errada-5-x', '10.6.6.6')).message).toBe('E-mail, CPF ou senha incorretos.');
+    expect((await password(ANA.email, RIGHT(), '10.6.6.6')).message).toMatch(/30 minutos/);
+    later(45);
+    expect((await password(ANA.email, RIGHT(), '10.6.6.6')).error_type).toBe(0);
   });
 
-  it("stop every address at the account's ceiling, until an hour passes or the owner recovers it", async () => {
-    // Four guesses from each of many addresses: no address reaches its own lock.
-    for (let a = 0; a < 8; a++) {
-      for (let i = 0; i < 4; i++) await password(ANA.email, `errada-${i}-x`, `10.7.0.${a}`);
-    }
-    expect(await password(ANA.email, RIGHT(), '10.1.1.1')).toMatchObject({ message: ACCOUNT_LOCKED });
-    expect((await password('bruno.lima@exemplo.com.br', RIGHT(), '10.1.1.1')).error_type).toBe(0);
+  it('from one address stop after 20 sign-ins across accounts, for a quarter of an hour', async () => {
+    for (let i = 0; i < 20; i++) await password(`pessoa.${i}@exemplo.com.br`, 'errada-1-x', '10.8.8.8');
+    expect(await password(ANA.email, RIGHT(), '10.8.8.8')).toMatchObject({ message: LOCKED });
+    expect((await password(ANA.email, RIGHT(), '10.1.1.1')).error_type).toBe(0);
+    later(15);
+    expect((await password(ANA.email, RIGHT(), '10.8.8.8')).error_type).toBe(0);
+  });
 
+  it("are forgotten once the owner recovers the password, the guessing address's too", async () => {
+    for (let i = 0; i < 5; i++) await password(ANA.email, `errada-${i}-x`, '10.1.1.1');
+    expect((await password(ANA.email, RIGHT(), '10.1.1.1')).error_type).toBe(1);
     const found = await find(ANA.email, '10.1.1.1');
     await s.post('/api/customer4api/sendDataRecovery', {
       profile_id: 1,
@@ -154,15 +159,6 @@ describe('wrong passwords', () => {
     );
     expect(changed.error_type).toBe(0);
     expect((await password(ANA.email, 'senha-recuperada-1', '10.1.1.1')).error_type).toBe(0);
-  });
-
-  it('let the ceiling go after its hour', async () => {
-    for (let a = 0; a < 8; a++) {
-      for (let i = 0; i < 4; i++) await password(ANA.email, `errada-${i}-x`, `10.7.1.${a}`);
-    }
-    expect(await password(ANA.email, RIGHT(), '10.1.1.1')).toMatchObject({ message: ACCOUNT_LOCKED });
-    later(61);
-    expect((await password(ANA.email, RIGHT(), '10.1.1.1')).error_type).toBe(0);
   });
 });
 

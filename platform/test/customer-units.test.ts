@@ -9,14 +9,14 @@ import {
   phoneFromParts,
 } from '../src/customers/forms.js';
 import { hashPassword, verifyPassword } from '../src/customers/passwords.js';
-import { WorkGate } from '../src/customers/work-gate.js';
+import { FairGate, GateBusy, type FairGateOptions } from '../src/customers/fair-gate.js';
 
 describe('password hashes', () => {
   it('verify the right password only', async () => {
     const stored = await hashPassword('correta-horse-1', 1024);
     expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
-    expect(await verifyPassword('correta-horse-1', stored)).toBe(true);
-    expect(await verifyPassword('correta-horse-2', stored)).toBe(false);
+    expect(await verifyPassword('correta-horse-1', stored, 't')).toBe(true);
+    expect(await verifyPassword('correta-horse-2', stored, 't')).toBe(false);
   });
 
   it('salt every hash', async () => {
@@ -26,7 +26,7 @@ describe('password hashes', () => {
   it('read the cost from the stored text', async () => {
     const stored = await hashPassword('custo-2048', 2048);
     expect(stored.split('$')[1]).toBe('2048');
-    expect(await verifyPassword('custo-2048', stored)).toBe(true);
+    expect(await verifyPassword('custo-2048', stored, 't')).toBe(true);
   });
 
   it.each([
@@ -36,7 +36,7 @@ describe('password hashes', () => {
     ['an absurd cost', `scrypt$${2 ** 30}$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA==`],
     ['missing parts', 'scrypt$1024$8$1$c2FsdA=='],
   ])('refuse %s without trying it', async (_case, stored) => {
-    expect(await verifyPassword('qualquer', stored)).toBe(false);
+    expect(await verifyPassword('qualquer', stored, 't')).toBe(false);
   });
 });
 
@@ -54,26 +54,69 @@ describe('the gate of slow work', () => {
       finish,
     };
   }
+  const gate = (o: Partial<FairGateOptions> = {}) =>
+    new FairGate({ limit: 2, perClient: 10, waiting: 100, maxWaitMs: 60_000, now: () => 0, ...o });
 
-  it('runs two at once, starts the others in arrival order, and frees a slot when a task fails', async () => {
-    const gate = new WorkGate(2);
+  it('runs two at once, frees a place when a task fails, and keeps each client in arrival order', async () => {
+    const g = gate();
     const log: string[] = [];
-    const tasks = ['a', 'b', 'c', 'd', 'e'].map((n) => held(log, n));
-    const results = tasks.map((t) => gate.run(t.task).catch((e: Error) => e.message));
-    await expect.poll(() => log).toEqual(['a', 'b']);
+    const tasks = ['a1', 'a2', 'a3', 'a4'].map((n) => held(log, n));
+    const results = tasks.map((t) => g.run('a', t.task).catch((e: Error) => e.message));
+    await expect.poll(() => log).toEqual(['a1', 'a2']);
     tasks[1].finish(false);
-    await expect.poll(() => log).toEqual(['a', 'b', 'c']);
-    tasks[0].finish(true);
-    await expect.poll(() => log).toEqual(['a', 'b', 'c', 'd']);
-    for (const t of tasks.slice(2)) t.finish(true);
-    expect(await Promise.all(results)).toEqual(['a', 'b failed', 'c', 'd', 'e']);
-    expect(gate.peak).toBe(2);
-    // All slots are free again: two new tasks start at once.
-    const more = ['f', 'g'].map((n) => held(log, n));
-    const rest = more.map((t) => gate.run(t.task));
-    await expect.poll(() => log.slice(5)).toEqual(['f', 'g']);
-    more.forEach((t) => t.finish(true));
-    await Promise.all(rest);
+    await expect.poll(() => log).toEqual(['a1', 'a2', 'a3']);
+    for (const t of tasks) t.finish(true);
+    expect(await Promise.all(results)).toEqual(['a1', 'a2 failed', 'a3', 'a4']);
+    expect(g.peak).toBe(2);
+  });
+
+  it('gives the next turn to the client served least lately, and among equals to the newest request', async () => {
+    const g = gate({ limit: 1 });
+    const log: string[] = [];
+    const tasks = new Map<string, ReturnType<typeof held>>();
+    const send = (client: string, name: string) => {
+      tasks.set(name, held(log, name));
+      return g.run(client, tasks.get(name)!.task);
+    };
+    const runs = [send('a', 'a1'), send('a', 'a2'), send('a', 'a3'), send('b', 'b1'), send('c', 'c1'), send('d', 'd1')];
+    await expect.poll(() => log).toEqual(['a1']);
+    // a has had its turn; b, c and d none yet, d asking last.
+    for (const next of ['d1', 'c1', 'b1', 'a2', 'a3']) {
+      tasks.get(log.at(-1)!)!.finish(true);
+      await expect.poll(() => log.at(-1)).toBe(next);
+    }
+    tasks.get('a3')!.finish(true);
+    await Promise.all(runs);
+  });
+
+  it("refuses at once past a client's share or the whole queue, and after a long wait", async () => {
+    const log: string[] = [];
+    const running = held(log, 'x');
+    const g = gate({ limit: 1, perClient: 1, waiting: 2, maxWaitMs: 30 });
+    const first = g.run('a', running.task);
+    const waiting = g.run('a', async () => 'second of a');
+    await expect(g.run('a', async () => 'third of a')).rejects.toThrow(GateBusy);
+    const ofB = g.run('b', async () => 'b');
+    await expect(g.run('c', async () => 'c')).rejects.toThrow(GateBusy);
+    await expect(waiting).rejects.toThrow(/too long/);
+    await expect(ofB).rejects.toThrow(/too long/);
+    running.finish(true);
+    expect(await first).toBe('x');
+    expect(await g.run('c', async () => 'c')).toBe('c');
+  });
+
+  it('lets a task that holds no turn wait for one, then run beside the others', async () => {
+    const g = gate({ limit: 1 });
+    const log: string[] = [];
+    const [a, b, phantom] = ['a', 'b', 'phantom'].map((n) => held(log, n));
+    const runs = [g.run('a', a.task), g.run('b', b.task), g.run('p', phantom.task, false)];
+    await expect.poll(() => log).toEqual(['a']);
+    a.finish(true);
+    // Its turn came first (the newest request), yet b starts while it is still running.
+    await expect.poll(() => log).toEqual(['a', 'phantom', 'b']);
+    b.finish(true);
+    phantom.finish(true);
+    await Promise.all(runs);
   });
 });
 

@@ -131,7 +131,7 @@ describe(`operator events in the log (${DIALECT})`, () => {
       });
     }
     expect(since(mark)).toEqual([
-      expect.objectContaining({ event: 'account.slowed', level: 40, tenant_id: 1, scope: 'signin-account-address' }),
+      expect.objectContaining({ event: 'account.slowed', level: 40, tenant_id: 1, scope: 'signin-pair' }),
     ]);
     expect(JSON.stringify(since(mark))).not.toContain('bruno');
   });
@@ -141,7 +141,7 @@ describe(`operator events in the log (${DIALECT})`, () => {
     for (let i = 0; i < 7; i++) await s.post('/api/customer4api/login', { profile_id: 1, phone: DIEGO_PHONE });
     const limited = since(mark);
     expect(limited).toEqual([
-      expect.objectContaining({ event: 'codes.limit', level: 40, tenant_id: 1, scope: 'code-recipient' }),
+      expect.objectContaining({ event: 'codes.limit', level: 40, tenant_id: 1, scope: 'code-account-address' }),
     ]);
     expect(JSON.stringify(limited)).not.toMatch(/99456|7890/);
   });

@@ -39,6 +39,20 @@ describe(`counters raced from two connections (${DIALECT})`, () => {
     expect(await repos(1).attempts.take('race', 'key', 5, 60_000, new Date(now.getTime() + 60_000))).not.toBeNull();
   });
 
+  it('lets one of many writers that read the same counter replace it', async () => {
+    const now = Date.now();
+    const seen = { window_start: now, hits: 1, last_at: now };
+    expect(await repos(0).attempts.replace('race', 'pair', null, seen)).toBe(true);
+    const wins = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        repos(i).attempts.replace('race', 'pair', seen, { ...seen, hits: 2, last_at: now + i }),
+      ),
+    );
+    expect(wins.filter(Boolean)).toHaveLength(1);
+    expect(await repos(1).attempts.peek('race', 'pair')).toMatchObject({ hits: 2 });
+    expect(await repos(1).attempts.replace('race', 'pair', null, seen)).toBe(false);
+  });
+
   it('spends each try of a code once when guesses come at once', async () => {
     const now = new Date();
     await one.db

@@ -8,26 +8,32 @@ export interface Limit {
 }
 
 const MINUTES = 60_000;
+const HOURS = 60 * MINUTES;
 
 export const LIMITS = {
-  /**
-   * Wrong passwords lock an account only for the client address they came from; a stranger's
-   * guesses leave the owner's own address alone. Only guessing from many addresses reaches
-   * the account's own, higher ceiling, which is counted over a longer window.
-   */
-  signInPerAccountAndAddress: { scope: 'signin-account-address', max: 5, windowMs: 15 * MINUTES },
-  signInPerAccount: { scope: 'signin-account', max: 30, windowMs: 60 * MINUTES },
+  /** Sign-ins (right or wrong) from one client address, across accounts. */
   signInPerAddress: { scope: 'signin-address', max: 20, windowMs: 15 * MINUTES },
-  codesPerRecipient: { scope: 'code-recipient', max: 5, windowMs: 60 * MINUTES },
-  codesPerAddress: { scope: 'code-address', max: 20, windowMs: 60 * MINUTES },
+  /**
+   * Codes sent for one account (a customer, or a phone without one) to any of its e-mail and
+   * phone, by anonymous requests: by one client address, and by all of them together. A
+   * signed-in customer's phone check counts apart (`codesPerCheckout`), so strangers cannot
+   * spend it.
+   */
+  codesPerAccountAndAddress: { scope: 'code-account-address', max: 3, windowMs: HOURS },
+  codesPerAccount: { scope: 'code-account', max: 6, windowMs: HOURS },
+  codesPerAccountDay: { scope: 'code-account-day', max: 12, windowMs: 24 * HOURS },
+  codesPerCheckout: { scope: 'code-checkout', max: 5, windowMs: HOURS },
+  codesPerAddress: { scope: 'code-address', max: 20, windowMs: HOURS },
   /** Answers that tell whether an account exists: recovery searches, taken e-mails, CPFs and phones. */
   lookupsPerAddress: { scope: 'lookup-address', max: 20, windowMs: 15 * MINUTES },
 } satisfies Record<string, Limit>;
 
+/** No counter lasts longer than this: one older is stale whatever its scope. */
+export const LONGEST_WINDOW_MS = 24 * HOURS;
+
 /** New accounts per client address; each costs a password hash. `max` is a setting. */
 export const signUpLimit = (max: number): Limit => ({ scope: 'signup-address', max, windowMs: 60 * MINUTES });
 
-export const accountLockKey = (customerId: number) => `customer:${customerId}`;
 export const accountAddressKey = (accountKey: string, address: string) => `${accountKey}@${address}`;
 
 /** One attempt counted against a limit, so that it can be taken back. */
@@ -74,9 +80,15 @@ export async function giveBack(attempts: AttemptRepo, taken: Taken[]): Promise<v
 
 export const clearAttempts = (attempts: AttemptRepo, limit: Limit, key: string) => attempts.clear(limit.scope, key);
 
+/** "1 minuto", "40 minutos", "3 horas": a wait rounded up, as the customer reads it. */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / MINUTES));
+  if (minutes < 60) return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? '1 hora' : `${hours} horas`;
+}
+
 export const LOCKED = 'Muitas tentativas de acesso. Por segurança, aguarde 15 minutos e tente novamente.';
-export const ACCOUNT_LOCKED =
-  'Muitas tentativas de acesso a esta conta. Por segurança, aguarde uma hora ou recupere sua senha.';
 export const TOO_MANY_SIGNUPS = 'Muitos cadastros feitos desta conexão. Tente novamente mais tarde.';
 export const TOO_MANY_CODES = 'Muitos códigos solicitados. Aguarde alguns minutos e tente novamente.';
 export const TOO_MANY_LOOKUPS = 'Muitas buscas em pouco tempo. Aguarde alguns minutos e tente novamente.';

@@ -78,6 +78,12 @@ function stateOf(row: CodeRow, now: Date): CheckResult | null {
   return null;
 }
 
+/** What a check found, and whether the typed code was compared with the code at all. */
+export interface CheckOutcome {
+  result: CheckResult;
+  compared: boolean;
+}
+
 /**
  * Checks a typed code; on success the code is spent and the request marked verified. Each
  * check spends a try before comparing, so parallel guesses cannot get past the limit.
@@ -88,18 +94,18 @@ export async function checkCode(
   row: CodeRow,
   typed: unknown,
   now: Date,
-): Promise<CheckResult> {
+): Promise<CheckOutcome> {
   const before = stateOf(row, now);
-  if (before) return before;
+  if (before) return { result: before, compared: false };
   const live = await codes.takeTry(row.message_id, MAX_WRONG_TRIES);
   if (!live?.code_hash) {
     const current = await codes.byMessageId(row.message_id);
-    return (current && stateOf(current, now)) ?? 'none';
+    return { result: (current && stateOf(current, now)) ?? 'none', compared: false };
   }
   const text =
     typeof typed === 'number' ? String(typed).padStart(4, '0') : typeof typed === 'string' ? typed.trim() : '';
   const right =
     /^\d{4}$/.test(text) && timingSafeEqual(hashCode(secret, row.message_id, text), Buffer.from(live.code_hash, 'hex'));
-  if (!right) return live.tries >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
-  return (await codes.markVerified(row.message_id, live.code_hash, now)) ? 'ok' : 'used';
+  if (!right) return { result: live.tries >= MAX_WRONG_TRIES ? 'exhausted' : 'wrong', compared: true };
+  return { result: (await codes.markVerified(row.message_id, live.code_hash, now)) ? 'ok' : 'used', compared: true };
 }

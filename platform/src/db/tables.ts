@@ -73,7 +73,11 @@ export interface Tables {
     last_used_at: number;
   };
   /** One counter per guarded key; `window_start` in milliseconds. */
-  auth_counters: { scope: string; key: string; window_start: number; hits: number };
+  auth_counters: { scope: string; key: string; window_start: number; hits: number; last_at: Generated<number> };
+  /** One wrong code guess of an account; `at` in milliseconds. */
+  code_guesses: { id: Generated<number>; account: string; at: number };
+  /** Who runs a scheduled job until when (milliseconds). */
+  job_leases: { name: string; holder: string; until: number };
   /** Times in milliseconds. */
   verification_codes: {
     message_id: string;

@@ -33,6 +33,7 @@ import { couponRepo, type CouponRepo } from './coupons.js';
 import { customerRepo, type CustomerRepo } from './customers.js';
 import type { Db } from './db.js';
 import { geographyRepo, type GeographyRepo } from './geography.js';
+import { guessRepo, type GuessRepo } from './guesses.js';
 import { idempotencyRepo, type IdempotencyRepo } from './idempotency.js';
 import { menuRepo, type MenuRepo } from './menus.js';
 import { orderRepo, type OrderRepo } from './orders.js';
@@ -51,6 +52,7 @@ export interface Repos {
   sessions: SessionRepo;
   attempts: AttemptRepo;
   codes: CodeRepo;
+  guesses: GuessRepo;
   outbox: OutboxRepo;
   geography: GeographyRepo;
   addresses: AddressRepo;
@@ -86,6 +88,7 @@ export function repositories(db: Db): Repos {
     sessions: sessionRepo(db),
     attempts: attemptRepo(db),
     codes: codeRepo(db),
+    guesses: guessRepo(db),
     outbox: outboxRepo(db),
     geography: geographyRepo(db),
     addresses: addressRepo(db),

@@ -1,6 +1,6 @@
 import { NOT_SIGNED_IN, issueToken, revokeToken, revokeTokens, signOut } from '../auth/session.js';
 import { normalBirth, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
-import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
+import { MIN_PASSWORD_LENGTH } from '../customers/passwords.js';
 import { customerRecord, duplicateOf, identitiesLock } from '../customers/accounts.js';
 import { LIMITS, TOO_MANY_LOOKUPS, giveBack, takeAttempts } from '../customers/attempts.js';
 import { CONSENTS } from '../repos/customers.js';
@@ -8,7 +8,7 @@ import { ok, refuse } from '../http/envelope.js';
 import { signedInPayload } from '../http/records.js';
 import { answerWith, body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
 import type { App } from '../server.js';
-import { clientAddress, signedIn, type CustomerContext } from './customer-context.js';
+import { clientAddress, newPasswordHash, signedIn, type CustomerContext } from './customer-context.js';
 
 const yes = (v: unknown) => (v === true || num(v) === 1 ? 1 : 0);
 const tokenOnly = body({ token: nullableText(200), profile_id: nullableIdLike });
@@ -70,7 +70,9 @@ export function accountRoutes(app: App, _ctx: CustomerContext): void {
       const taken = await duplicateOf(repos.customers, customer.tenant_id, { email, cpf, phone }, customer.id);
       if (taken) return refuse(taken);
       await giveBack(repos.attempts, probe);
-      const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
+      const hashed = password !== '' ? await newPasswordHash(app, request, password) : null;
+      if (hashed && !('hash' in hashed)) return hashed;
+      const passwordHash = hashed?.hash ?? null;
 
       const outcome = await repos.transaction(async (tx) => {
         await tx.lock(identitiesLock(customer.tenant_id));

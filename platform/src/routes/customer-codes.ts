@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { TOO_MANY_CODES } from '../customers/attempts.js';
-import { CHECK_MESSAGES, checkCode, codeRequest } from '../customers/codes.js';
+import { checkWithinAllowance, checkoutAccount, tooManyGuesses } from '../customers/code-guesses.js';
+import { CHECK_MESSAGES, codeRequest } from '../customers/codes.js';
 import { maskPhone } from '../customers/forms.js';
 import { openPhoneCheck } from '../customers/phone-check.js';
 import { customerRecord, touchDevice } from '../customers/accounts.js';
@@ -77,6 +78,8 @@ export function codeRoutes(app: App, ctx: CustomerContext): void {
         text: voice
           ? (code) => codeText(tenant, 'seu código de verificação é')(spoken(code))
           : codeText(tenant, 'seu código de verificação é'),
+        account: checkoutAccount(customer.id),
+        signedIn: true,
       });
       return (
         refusal ??
@@ -116,8 +119,9 @@ export function codeRoutes(app: App, ctx: CustomerContext): void {
       if (!row || row.purpose === 'RECOVERY' || (tenantId !== null && tenantId !== row.tenant_id)) {
         return refuse(CHECK_MESSAGES.none);
       }
-      const result = await checkCode(repos.codes, ctx.codeSecret, row, b.code_typed, now);
-      if (result !== 'ok') return refuse(CHECK_MESSAGES[result]);
+      const check = await checkWithinAllowance(repos, ctx.codeSecret, row, b.code_typed, now);
+      if ('retryAt' in check) return refuse(tooManyGuesses(check.retryAt, now));
+      if (check.result !== 'ok') return refuse(CHECK_MESSAGES[check.result]);
 
       if (row.purpose === 'CHECKOUT') {
         await repos.codes.consume(row.message_id, now);

@@ -1,8 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { customerByToken, issueToken } from '../auth/session.js';
-import { LIMITS, TOO_MANY_CODES, takeEach } from '../customers/attempts.js';
+import { LIMITS, TOO_MANY_CODES, accountAddressKey, takeEach } from '../customers/attempts.js';
+import { GUESS_WINDOW_MS, guessesBlockedUntil, tooManyGuesses } from '../customers/code-guesses.js';
 import { issueCode } from '../customers/codes.js';
 import { customerRecord, type StoredCustomer } from '../customers/accounts.js';
+import { GateBusy } from '../customers/fair-gate.js';
+import { hashPassword } from '../customers/passwords.js';
+import { SignInGuard } from '../customers/sign-in-guard.js';
 import { FacebookTokenChecker, GoogleTokenVerifier, type Verified } from '../customers/social.js';
 import { ok, refuse, type Refusal } from '../http/envelope.js';
 import { num } from '../http/schema.js';
@@ -18,6 +22,7 @@ export interface CustomerContext {
   facebook: FacebookTokenChecker;
   /** Key of the code hashes. */
   codeSecret: string;
+  signIns: SignInGuard;
 }
 
 export function customerContext(app: App): CustomerContext {
@@ -25,6 +30,7 @@ export function customerContext(app: App): CustomerContext {
   if (!codeSecret) throw new StartError('CODE_SECRET não definido: o servidor não tem com que proteger os códigos.');
   return {
     codeSecret,
+    signIns: new SignInGuard(app.repos.attempts),
     gateway: new OutboxGateway(app.repos.outbox, app.clock),
     google: new GoogleTokenVerifier(app.settings.googleJwksUrl, app.clock),
     facebook: new FacebookTokenChecker(app.settings.facebookDebugTokenUrl, app.settings.facebookAppSecret),
@@ -55,8 +61,12 @@ export async function signedInAnswer(app: App, customerId: number, message: stri
 }
 
 /**
- * Puts a fresh code on the request and hands it to the gateway, within the sending limits
- * per recipient and per client address. Answers a refusal, or null once the code is sent.
+ * Puts a fresh code on the request and hands it to the gateway, within the sending limits of
+ * its account and of the client address. The account is the customer (or the phone without
+ * one) whatever the recipient, so its e-mail and its phone share one count; a signed-in
+ * customer's phone check counts apart from what anyone can ask. An account whose wrong
+ * guesses are spent gets no code: it could not be checked. Answers a refusal, or null once the
+ * code is sent.
  */
 export async function deliverCode(
   app: App,
@@ -67,27 +77,38 @@ export async function deliverCode(
     channel: Channel;
     to: string;
     text: (code: string) => string;
+    account: string;
+    signedIn?: boolean;
     /** For the log's event when a limit is reached. */
     tenantId: number;
     customerId: number | null;
   },
 ): Promise<Refusal | null> {
   const now = app.clock();
-  const taken = await takeEach(
-    app.repos.attempts,
-    [
-      { limit: LIMITS.codesPerRecipient, key: d.to },
-      { limit: LIMITS.codesPerAddress, key: request.ip },
-    ],
-    now,
-  );
-  if ('full' in taken) {
-    const key = taken.full === LIMITS.codesPerRecipient ? d.to : request.ip;
+  const limitReached = (scope: string, key: string, windowMs: number) =>
     events.codeLimit(
       request.log,
-      { tenant_id: d.tenantId, customer_id: d.customerId, scope: taken.full.scope, key, windowMs: taken.full.windowMs },
+      { tenant_id: d.tenantId, customer_id: d.customerId, scope, key, windowMs },
       now.getTime(),
     );
+  const blocked = await guessesBlockedUntil(app.repos, d.account, now);
+  if (blocked !== null) {
+    limitReached('code-guesses', d.account, GUESS_WINDOW_MS);
+    return refuse(tooManyGuesses(blocked, now));
+  }
+  const address = clientAddress(request);
+  const guards = d.signedIn
+    ? [{ limit: LIMITS.codesPerCheckout, key: d.account }]
+    : [
+        { limit: LIMITS.codesPerAccountAndAddress, key: accountAddressKey(d.account, address) },
+        { limit: LIMITS.codesPerAccount, key: d.account },
+        { limit: LIMITS.codesPerAccountDay, key: d.account },
+      ];
+  guards.push({ limit: LIMITS.codesPerAddress, key: address });
+  const taken = await takeEach(app.repos.attempts, guards, now);
+  if ('full' in taken) {
+    const full = taken.full;
+    limitReached(full.scope, guards.find((g) => g.limit === full)!.key, full.windowMs);
     return refuse(TOO_MANY_CODES);
   }
   const code = await issueCode(app.repos.codes, ctx.codeSecret, d.messageId, d.channel, d.to, now);
@@ -117,3 +138,19 @@ export async function providerCheck<T>(
 }
 
 export const clientAddress = (request: FastifyRequest) => request.ip;
+
+export const SERVER_BUSY = 'Muitos acessos neste momento. Aguarde alguns segundos e tente novamente.';
+
+/** The hash of a new password, computed in the client address's turn; a refusal when the queue is full. */
+export async function newPasswordHash(
+  app: App,
+  request: FastifyRequest,
+  password: string,
+): Promise<{ hash: string } | Refusal> {
+  try {
+    return { hash: await hashPassword(password, app.settings.scryptCost, clientAddress(request)) };
+  } catch (error) {
+    if (error instanceof GateBusy) return refuse(SERVER_BUSY);
+    throw error;
+  }
+}

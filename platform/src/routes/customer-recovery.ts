@@ -1,18 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import { hashToken, revokeTokens } from '../auth/session.js';
-import {
-  LIMITS,
-  TOO_MANY_CODES,
-  TOO_MANY_LOOKUPS,
-  accountAddressKey,
-  accountLockKey,
-  clearAttempts,
-  takeAttempts,
-} from '../customers/attempts.js';
-import { CHECK_MESSAGES, checkCode, openCodeRequest, type CodeRow } from '../customers/codes.js';
+import { LIMITS, TOO_MANY_CODES, TOO_MANY_LOOKUPS, takeAttempts } from '../customers/attempts.js';
+import { checkWithinAllowance, customerAccount, tooManyGuesses } from '../customers/code-guesses.js';
+import { CHECK_MESSAGES, openCodeRequest, type CodeRow } from '../customers/codes.js';
+import { accountKeyOf } from '../customers/sign-in-guard.js';
 import { maskEmail, maskPhone, normalCpf, normalEmail, phoneFromParts } from '../customers/forms.js';
-import { MIN_PASSWORD_LENGTH, hashPassword } from '../customers/passwords.js';
+import { MIN_PASSWORD_LENGTH } from '../customers/passwords.js';
 import { ok, refuse } from '../http/envelope.js';
 import { answerWith, body, idOf, nullableIdLike, nullableText, num, str, text, textOrNumber } from '../http/schema.js';
 import type { App } from '../server.js';
@@ -21,6 +15,7 @@ import {
   clientAddress,
   codeText,
   deliverCode,
+  newPasswordHash,
   spoken,
   type CustomerContext,
 } from './customer-context.js';
@@ -164,6 +159,7 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
         tenantId: row.tenant_id,
         customerId: customer.id,
         text: sent.channel === 'VOICE' ? (code) => text(spoken(code)) : text,
+        account: customerAccount(customer.id),
       });
       const how = { EMAIL: 'por e-mail', SMS: 'por SMS', VOICE: 'por ligação' }[sent.channel];
       return refusal ?? ok({}, `Enviamos o código ${how} para ${sent.shown}.`);
@@ -182,8 +178,11 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
       const b = request.body;
       const row = await requestOf(b.token, b.message_id);
       if (!row || row.consumed_at !== null) return refuse(CHECK_MESSAGES.none);
-      const result = await checkCode(repos.codes, ctx.codeSecret, row, b.code_typed, app.clock());
-      return result === 'ok' ? ok({}, 'Código confirmado! Agora crie sua nova senha.') : refuse(CHECK_MESSAGES[result]);
+      const now = app.clock();
+      const check = await checkWithinAllowance(repos, ctx.codeSecret, row, b.code_typed, now);
+      if ('retryAt' in check) return refuse(tooManyGuesses(check.retryAt, now));
+      if (check.result !== 'ok') return refuse(CHECK_MESSAGES[check.result]);
+      return ok({}, 'Código confirmado! Agora crie sua nova senha.');
     },
   );
 
@@ -201,25 +200,20 @@ export function recoveryRoutes(app: App, ctx: CustomerContext): void {
       const password = request.body.password ?? '';
       if (password.length < MIN_PASSWORD_LENGTH)
         return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
-      const passwordHash = await hashPassword(password, app.settings.scryptCost);
+      const hashed = await newPasswordHash(app, request, password);
+      if (!('hash' in hashed)) return hashed;
       const customer = row.customer_id !== null ? await repos.customers.byId(row.customer_id) : null;
       if (!customer) return refuse(STALE);
       const changed = await repos.transaction(async (tx) => {
         if (!(await tx.codes.consume(row.message_id, now))) return false;
-        await tx.customers.setPassword(customer.id, passwordHash);
+        await tx.customers.setPassword(customer.id, hashed.hash);
         await revokeTokens(tx, customer.id, now);
-        // The owner proved access; a lock left by someone guessing the old password is lifted,
-        // and so is the owner's own from this address.
-        const account = accountLockKey(customer.id);
-        await clearAttempts(tx.attempts, LIMITS.signInPerAccount, account);
-        await clearAttempts(
-          tx.attempts,
-          LIMITS.signInPerAccountAndAddress,
-          accountAddressKey(account, clientAddress(request)),
-        );
         return true;
       });
       if (!changed) return refuse('Esta solicitação já foi usada para trocar a senha. Faça uma nova busca.');
+      // The owner proved access: the failures left by whoever guessed the old password are
+      // forgotten, and so are the owner's own from this address.
+      await ctx.signIns.forgive(accountKeyOf(customer.id), clientAddress(request));
       return ok({}, 'Senha alterada com sucesso! Entre com sua nova senha.');
     },
   );

@@ -2,22 +2,19 @@ import type { FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import {
-  ACCOUNT_LOCKED,
   LIMITS,
-  LOCKED,
   TOO_MANY_LOOKUPS,
   TOO_MANY_SIGNUPS,
-  accountAddressKey,
-  accountLockKey,
-  clearAttempts,
   giveBack,
   signUpLimit,
   takeAttempts,
-  takeEach,
 } from '../customers/attempts.js';
+import { phoneAccount } from '../customers/code-guesses.js';
+import { GateBusy } from '../customers/fair-gate.js';
+import { accountKeyOf } from '../customers/sign-in-guard.js';
 import { codeRequest, openCodeRequest } from '../customers/codes.js';
 import { maskPhone, normalCpf, normalEmail, normalPhone } from '../customers/forms.js';
-import { MIN_PASSWORD_LENGTH, burnPasswordCheck, hashPassword, verifyPassword } from '../customers/passwords.js';
+import { MIN_PASSWORD_LENGTH, checkWithoutAccount, verifyPassword } from '../customers/passwords.js';
 import { customerRecord, duplicateOf, identitiesLock, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
 import { answer, body, idOf, nullableIdLike, nullableText, str, success } from '../http/schema.js';
@@ -25,10 +22,12 @@ import { signedInPayload } from '../http/records.js';
 import type { TenantRow } from '../repos/tenants.js';
 import type { App } from '../server.js';
 import {
+  SERVER_BUSY,
   UNKNOWN_SITE,
   clientAddress,
   codeText,
   deliverCode,
+  newPasswordHash,
   providerCheck,
   signedIn,
   signedInAnswer,
@@ -98,35 +97,32 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
       : cpf
         ? await repos.customers.byCpf(tenant.id, cpf)
         : null;
-    // A known account is one key whether its e-mail or its CPF is typed.
-    const accountKey = customer ? accountLockKey(customer.id) : `${tenant.id}:${email ?? cpf ?? typed.toLowerCase()}`;
+    // A known account is one key whether its e-mail or its CPF is typed; an unknown one is
+    // guarded alike under what was typed, so the answers do not tell the two apart.
+    const account = customer ? accountKeyOf(customer.id) : `${tenant.id}:${email ?? cpf ?? typed.toLowerCase()}`;
     const address = clientAddress(request);
-    const here = accountAddressKey(accountKey, address);
-    // Counted before the slow check, so a burst of parallel guesses cannot outrun the limit.
-    const tries = await takeEach(
-      repos.attempts,
-      [
-        { limit: LIMITS.signInPerAccountAndAddress, key: here },
-        { limit: LIMITS.signInPerAccount, key: accountKey },
-        { limit: LIMITS.signInPerAddress, key: address },
-      ],
-      now,
-    );
-    if ('full' in tries) {
-      const locked = tries.full === LIMITS.signInPerAccount;
-      const key = tries.full === LIMITS.signInPerAccountAndAddress ? here : locked ? accountKey : address;
-      const f = { tenant_id: tenant.id, customer_id: customer?.id ?? null, scope: tries.full.scope, locked, key };
-      events.signInLimit(request.log, { ...f, windowMs: tries.full.windowMs }, now.getTime());
-      return refuse(locked ? ACCOUNT_LOCKED : LOCKED);
+    const admission = await ctx.signIns.admit(account, address, now);
+    if ('refusal' in admission) {
+      const limit = admission.limit;
+      if (limit) {
+        const f = { tenant_id: tenant.id, customer_id: customer?.id ?? null, locked: false, ...limit };
+        events.signInLimit(request.log, f, now.getTime());
+      }
+      return refuse(admission.refusal);
     }
     const password = b.password ?? '';
-    const good = customer?.password_hash
-      ? await verifyPassword(password, customer.password_hash)
-      : await burnPasswordCheck(password, app.settings.scryptCost);
+    let good: boolean;
+    try {
+      good = customer?.password_hash
+        ? await verifyPassword(password, customer.password_hash, address)
+        : await checkWithoutAccount(app.settings.scryptCost, address);
+    } catch (error) {
+      await admission.admitted.settle('unheard');
+      if (error instanceof GateBusy) return refuse(SERVER_BUSY);
+      throw error;
+    }
+    await admission.admitted.settle(good && customer ? 'right' : 'wrong');
     if (!good || !customer) return refuse(WRONG_CREDENTIALS);
-    // The owner's address starts afresh; the account's ceiling keeps the other addresses' failures.
-    await clearAttempts(repos.attempts, LIMITS.signInPerAccountAndAddress, here);
-    await giveBack(repos.attempts, tries.taken.slice(1));
     await touchDevice(repos.customers, customer.id, b.push_id, b.midia_source);
     return signedInAnswer(app, customer.id, `Seja bem vindo(a), ${customer.name}!`);
   }
@@ -147,6 +143,7 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
       tenantId: tenant.id,
       customerId: null,
       text: codeText(tenant, 'seu código de acesso é'),
+      account: await phoneAccount(repos, tenant.id, phone),
     });
     return refusal ?? ok({ message_id: messageId }, `Enviamos um código por SMS para ${maskPhone(phone)}.`);
   }
@@ -265,8 +262,14 @@ export function signInRoutes(app: App, ctx: CustomerContext): void {
       if (taken) return refuse(taken);
       await giveBack(repos.attempts, probe);
       const signUps = [{ limit: signUpLimit(app.settings.signUpsPerAddress), key: address }];
-      if (!(await takeAttempts(repos.attempts, signUps, now))) return refuse(TOO_MANY_SIGNUPS);
-      const passwordHash = password !== '' ? await hashPassword(password, app.settings.scryptCost) : null;
+      const signUp = await takeAttempts(repos.attempts, signUps, now);
+      if (!signUp) return refuse(TOO_MANY_SIGNUPS);
+      const hashed = password !== '' ? await newPasswordHash(app, request, password) : null;
+      if (hashed && !('hash' in hashed)) {
+        await giveBack(repos.attempts, signUp);
+        return hashed;
+      }
+      const passwordHash = hashed?.hash ?? null;
 
       const created = await repos.transaction(async (tx) => {
         await tx.lock(identitiesLock(tenant.id));

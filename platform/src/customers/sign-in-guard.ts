@@ -1,0 +1,161 @@
+import type { AttemptRepo, Counter } from '../repos/attempts.js';
+import { LIMITS, LOCKED, accountAddressKey, giveBack, takeAttempts, waitText, type Taken } from './attempts.js';
+
+/**
+ * Wrong passwords slow down the address that sends them, never the account's owner elsewhere.
+ *
+ * Failures are counted per account and client address (the pair) and per account, over a
+ * day. An address that has not failed against an account is always heard at once, so
+ * strangers guessing from other addresses cannot lock the owner out. An address that has
+ * failed waits before its next try on that account: after a few failures of its own, 15
+ * minutes doubling with each further one; and once the account as a whole has drawn many
+ * failures (an attack from many addresses), a wait doubling with every failure of the account,
+ * up to an hour. Either wait is checked before the password is hashed, so a refused attempt
+ * costs the server nothing.
+ *
+ * On top, one server checks at most `IN_FLIGHT_PER_ACCOUNT` passwords of one account at a
+ * time: a burst sent together at one account is refused at once instead of filling the hash
+ * queue. Right passwords take their counts back; the pair starts afresh.
+ */
+const PAIR = 'signin-pair';
+const ACCOUNT = 'signin-account';
+export const FAILURE_WINDOW_MS = 24 * 60 * 60_000;
+const FREE_PAIR_FAILURES = 5;
+const PAIR_WAIT_MS = 15 * 60_000;
+const FREE_ACCOUNT_FAILURES = 10;
+const ACCOUNT_WAIT_MS = 1000;
+const ACCOUNT_MAX_WAIT_MS = 60 * 60_000;
+export const IN_FLIGHT_PER_ACCOUNT = 2;
+/** The account's failures are counted, never capped (a 32-bit integer on every database). */
+const NO_CEILING = 2 ** 31 - 1;
+/** Others changing the pair's counter at the same moment: read again at most this often. */
+const RACE_ROUNDS = 8;
+
+/** How long an address with `pairFailures` must wait after its last failure before it tries the account again. */
+export function waitAfterFailure(pairFailures: number, accountFailures: number): number {
+  if (pairFailures === 0) return 0;
+  const pair =
+    pairFailures < FREE_PAIR_FAILURES
+      ? 0
+      : Math.min(PAIR_WAIT_MS * 2 ** (pairFailures - FREE_PAIR_FAILURES), FAILURE_WINDOW_MS);
+  const account =
+    accountFailures < FREE_ACCOUNT_FAILURES
+      ? 0
+      : Math.min(ACCOUNT_WAIT_MS * 2 ** (accountFailures - FREE_ACCOUNT_FAILURES), ACCOUNT_MAX_WAIT_MS);
+  return Math.max(pair, account);
+}
+
+export const SIGN_IN_WAIT = (ms: number) =>
+  `Muitas tentativas de acesso a esta conta a partir da sua conexão. Por segurança, aguarde ${waitText(ms)} ` +
+  'e tente novamente, ou recupere sua senha.';
+export const SIGN_IN_BUSY =
+  'Recebemos várias tentativas de acesso a esta conta ao mesmo tempo. Aguarde alguns segundos e tente novamente.';
+
+export type Outcome = 'right' | 'wrong' | 'unheard';
+
+/** A refusal, with the limit that made it (for the log) when one did. */
+export interface Refused {
+  refusal: string;
+  limit?: { scope: string; key: string; windowMs: number };
+}
+
+export interface Admitted {
+  /** Settles the attempt: a right password takes its counts back, an unheard one (never checked) as well. */
+  settle(outcome: Outcome): Promise<void>;
+}
+
+const live = (c: Counter | null, now: number): c is Counter => c !== null && c.window_start > now - FAILURE_WINDOW_MS;
+
+export class SignInGuard {
+  private readonly inFlight = new Map<string, number>();
+
+  constructor(private readonly attempts: AttemptRepo) {}
+
+  /** Lets the attempt be checked, or answers the refusal to give. `account` names the account (known or not). */
+  async admit(account: string, address: string, now: Date): Promise<{ admitted: Admitted } | Refused> {
+    const busy = this.inFlight.get(account) ?? 0;
+    if (busy >= IN_FLIGHT_PER_ACCOUNT) return { refusal: SIGN_IN_BUSY };
+    this.inFlight.set(account, busy + 1);
+    const done = () => {
+      const left = (this.inFlight.get(account) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(account, left);
+      else this.inFlight.delete(account);
+    };
+    try {
+      const byAddress = await takeAttempts(this.attempts, [{ limit: LIMITS.signInPerAddress, key: address }], now);
+      if (!byAddress) {
+        done();
+        const limit = {
+          scope: LIMITS.signInPerAddress.scope,
+          key: address,
+          windowMs: LIMITS.signInPerAddress.windowMs,
+        };
+        return { refusal: LOCKED, limit };
+      }
+      const pair = accountAddressKey(account, address);
+      const counted = await this.countPair(pair, account, now.getTime());
+      if ('refusal' in counted) {
+        await giveBack(this.attempts, byAddress);
+        done();
+        return counted;
+      }
+      const accountStart = (await this.attempts.take(ACCOUNT, account, NO_CEILING, FAILURE_WINDOW_MS, now))!;
+      return {
+        admitted: { settle: (outcome) => this.settle(outcome, { byAddress, pair, account, accountStart }, done) },
+      };
+    } catch (error) {
+      done();
+      throw error;
+    }
+  }
+
+  /** Counts one attempt for the pair, unless it must still wait. */
+  private async countPair(pair: string, account: string, now: number): Promise<{ ok: true } | Refused> {
+    for (let round = 0; round < RACE_ROUNDS; round++) {
+      const seen = await this.attempts.peek(PAIR, pair);
+      const current = live(seen, now) ? seen : null;
+      if (current) {
+        const acc = await this.attempts.peek(ACCOUNT, account);
+        const wait = waitAfterFailure(current.hits, live(acc, now) ? acc.hits : 0);
+        if (now < current.last_at + wait) {
+          return {
+            refusal: SIGN_IN_WAIT(current.last_at + wait - now),
+            limit: { scope: PAIR, key: pair, windowMs: wait },
+          };
+        }
+      }
+      const next = current
+        ? { window_start: current.window_start, hits: current.hits + 1, last_at: now }
+        : { window_start: now, hits: 1, last_at: now };
+      if (await this.attempts.replace(PAIR, pair, seen, next)) return { ok: true };
+    }
+    return { refusal: SIGN_IN_BUSY };
+  }
+
+  private async settle(
+    outcome: Outcome,
+    t: { byAddress: Taken[]; pair: string; account: string; accountStart: number },
+    done: () => void,
+  ): Promise<void> {
+    try {
+      if (outcome === 'wrong') return;
+      await giveBack(this.attempts, t.byAddress);
+      await this.attempts.giveBack(ACCOUNT, t.account, t.accountStart);
+      if (outcome === 'right') await this.attempts.clear(PAIR, t.pair);
+      else {
+        const c = await this.attempts.peek(PAIR, t.pair);
+        if (c) await this.attempts.giveBack(PAIR, t.pair, c.window_start);
+      }
+    } finally {
+      done();
+    }
+  }
+
+  /** The owner proved access another way (a recovered password): the account's failures are forgotten. */
+  async forgive(account: string, address: string): Promise<void> {
+    await this.attempts.clear(ACCOUNT, account);
+    await this.attempts.clear(PAIR, accountAddressKey(account, address));
+  }
+}
+
+export const accountKeyOf = (customerId: number) => `customer:${customerId}`;
