@@ -24,6 +24,7 @@ import { holdsNul } from './http/schema.js';
 import { security } from './http/security.js';
 import { serveApp } from './http/static.js';
 import { routeModules } from './routes/index.js';
+import { schedulePruning } from './upkeep/pruning.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -185,6 +186,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
 
   await describeApi(app);
   for (const module of routeModules) await app.register(module);
+  schedulePruning(app);
   await serveApp(app, deps.settings.staticDir);
   return app;
 }

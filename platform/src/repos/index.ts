@@ -45,6 +45,7 @@ import { schemaRepo, type SchemaRepo } from './schema.js';
 import { sessionRepo, type SessionRepo } from './sessions.js';
 import { shopRepo, type ShopRepo } from './shops.js';
 import { tenantRepo, type TenantRepo } from './tenants.js';
+import { upkeepRepo, type UpkeepRepo } from './upkeep.js';
 
 export interface Repos {
   tenants: TenantRepo;
@@ -66,6 +67,7 @@ export interface Repos {
   orders: OrderRepo;
   idempotency: IdempotencyRepo;
   schema: SchemaRepo;
+  upkeep: UpkeepRepo;
 }
 
 /** The repositories inside one transaction. */
@@ -102,6 +104,7 @@ export function repositories(db: Db): Repos {
     orders: orderRepo(db),
     idempotency: idempotencyRepo(db),
     schema: schemaRepo(db),
+    upkeep: upkeepRepo(db),
   };
 }
 
