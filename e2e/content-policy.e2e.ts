@@ -19,6 +19,8 @@ test.describe('the Content-Security-Policy of the pages', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'self'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    // A tenant without Maps or tags gets no wildcard host and no licence for run-time code.
+    expect(policy).not.toMatch(/\*|blob:|'unsafe-(eval|hashes)'/);
     await expect.poll(() => readStore(page, 'profile_id')).not.toBeNull();
     await writeStore(page, 'Address', JSON.stringify(SINIMBU));
     await page.goto(`${MARKETPLACE}/`);

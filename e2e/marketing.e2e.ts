@@ -9,6 +9,7 @@ import {
   test,
   withoutServedProfile,
 } from './fixtures';
+import { pageServices, serviceSources } from '../platform/src/http/content-policy';
 
 /** The tenant's tag ids, put into its Profile by the test (the demo tenants have none). */
 const TAGS = {
@@ -38,20 +39,19 @@ async function withTags(context: BrowserContext, tags: Partial<typeof TAGS> = TA
     Object.assign(profile.site, tags);
     await route.fulfill({ json: profile });
   });
-  // The platform's policy names the Mautic host of the tenant's stored Profile; the pages get the
-  // one of the Profile given here.
-  const mautic = tags.mautic_key ? new URL(tags.mautic_key).origin : null;
-  await withoutServedProfile(context, (headers) =>
-    mautic
-      ? {
-          ...headers,
-          'content-security-policy': (headers['content-security-policy'] ?? '').replace(
-            /(script-src|img-src|connect-src) /g,
-            `$1 ${mautic} `,
-          ),
-        }
-      : headers,
-  );
+  // The platform's policy lets in what the tenant's stored Profile names; the pages get the
+  // tags of the Profile given here, so their sources are added as the platform gives them.
+  const sources = serviceSources(pageServices(tags, { google_client_id: '', facebook_app_id: '' }, false)) as Record<
+    string,
+    string[]
+  >;
+  await withoutServedProfile(context, (headers) => ({
+    ...headers,
+    'content-security-policy': (headers['content-security-policy'] ?? '').replace(
+      /(script-src|img-src|connect-src|frame-src) ('none')?/g,
+      (_all, directive: string) => `${directive} ${(sources[directive] ?? []).join(' ')} `,
+    ),
+  }));
   await context.route(
     (url) => !isLocal(url),
     (route) => {

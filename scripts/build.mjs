@@ -11,6 +11,7 @@ import { buildServer } from './build-server.mjs';
 import { buildSync } from 'esbuild';
 import { compressDir } from './compress.mjs';
 import { writePreloads } from './preload.mjs';
+import { writeStyleLoader } from './style-loader.mjs';
 
 const configuration = process.argv[2] ?? 'production';
 const settings = appSettingValues();
@@ -31,6 +32,7 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 if (configuration === 'native') process.exit(0);
 const OUT = { e2e: 'dist/e2e/browser', reference: 'dist/reference/browser' };
 const out = OUT[configuration] ?? 'dist/app/browser';
+writeStyleLoader(out);
 if (configuration !== 'reference') {
   // The service worker's first handler, in front of the framework's worker (src/app/worker).
   buildSync({

@@ -22,6 +22,12 @@ export interface PlatformSettings {
   staticDir: string | null;
   /** Password given to the seeded demo customers. */
   demoCustomerPassword: string;
+  /**
+   * The Maps key the app was built with (`GOOGLE_MAPS_KEY`, read by the build as well): with
+   * one, every tenant's pages may load the Maps script; without, only those of tenants whose
+   * Profile has a key.
+   */
+  googleMapsKey: string;
   /** Where the Google ID-token signing keys (JWKS) are published. */
   googleJwksUrl: string;
   /** Facebook's token inspection endpoint. */
@@ -136,6 +142,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     demo,
     staticDir: env.PLATFORM_STATIC === '' ? null : resolve(root, env.PLATFORM_STATIC ?? join('dist', 'app', 'browser')),
     demoCustomerPassword: env.DEMO_CUSTOMER_PASSWORD ?? 'kavemo-demo',
+    googleMapsKey: (env.GOOGLE_MAPS_KEY ?? '').trim(),
     googleJwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
     facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL ?? 'https://graph.facebook.com/debug_token',
     trustProxy: env.TRUST_PROXY ?? '',

@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appPolicy, pageServices } from '../src/http/content-policy.js';
 import { acceptedEncoding } from '../src/shops/menu-cache.js';
 import { MARKETPLACE_ID, PIZZARIA_ID } from '../src/seed/tenants.js';
 import { SHOP } from '../src/seed/shops.js';
 import { testServer, type TestServer } from './harness.js';
 
-const HANDLER = "this.media='all'";
-const INDEX = `<!doctype html><html><head><title>Delivery</title><link rel="stylesheet" href="styles.css" media="print" onload="${HANDLER}"></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>`;
+const LOADER = "(function(){var l=document.currentScript.previousElementSibling;l.media='all'})()";
+const INDEX = `<!doctype html><html><head><title>Delivery</title><link rel="stylesheet" href="styles.css" media="print"><script>${LOADER}</script></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>`;
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 let s: TestServer;
@@ -42,6 +43,15 @@ afterAll(async () => {
   await s.app.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** A policy's directives and their sources. */
+const directives = (policy: string): Record<string, string[]> =>
+  Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  );
 
 const api = (url: string, payload: object, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'POST', url, payload, headers });
@@ -120,39 +130,27 @@ describe('security headers', () => {
     );
   });
 
-  it("gives the app's pages a policy of their own files, the services the app uses and the tenant's Mautic", async () => {
+  it("gives the app's pages a policy of their own files and of the services their tenant uses", async () => {
     const market = await page('localhost');
     const pizza = await page('pizzaria.localhost:8100');
     expect(market.statusCode).toBe(200);
-    const policy = (r: typeof market) =>
-      Object.fromEntries(
-        String(r.headers['content-security-policy'])
-          .split(';')
-          .map((d) => d.trim().split(/\s+/))
-          .map(([name, ...sources]) => [name, sources]),
-      );
-    const m = policy(market);
-    const p = policy(pizza);
+    const m = directives(String(market.headers['content-security-policy']));
+    const p = directives(String(pizza.headers['content-security-policy']));
     expect(m['object-src']).toEqual(["'none'"]);
     expect(m['base-uri']).toEqual(["'self'"]);
     expect(m['frame-ancestors']).toEqual(["'self'"]);
     expect(m['default-src']).toEqual(["'self'"]);
     // Inline code runs only where its exact hash is listed: the build's stylesheet loader.
-    expect(m['script-src']).not.toContain("'unsafe-inline'");
-    expect(m['script-src']).toEqual(expect.arrayContaining(["'self'", "'unsafe-hashes'", hash(HANDLER)]));
-    expect(m['script-src']).toEqual(
-      expect.arrayContaining([
-        'https://*.googleapis.com',
-        'https://accounts.google.com/gsi/client',
-        'https://connect.facebook.net',
-        'https://www.google-analytics.com',
-        'https://www.googleadservices.com',
-      ]),
-    );
-    expect(m['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://www.facebook.com']));
-    expect(p['script-src']).toContain('https://marketing.bellanonna.com.br');
+    expect(m['script-src']).toEqual([
+      "'self'",
+      hash(LOADER),
+      'https://accounts.google.com/gsi/client',
+      'https://connect.facebook.net',
+    ]);
+    expect(p['script-src']).toEqual([...m['script-src'], 'https://marketing.bellanonna.com.br']);
     expect(p['connect-src']).toContain('https://marketing.bellanonna.com.br');
-    expect(m['script-src']).not.toContain('https://marketing.bellanonna.com.br');
+    for (const r of [market, pizza])
+      expect(String(r.headers['content-security-policy'])).not.toMatch(/\*|blob:|unsafe-(eval|hashes)/);
     expect(market.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
@@ -161,6 +159,58 @@ describe('security headers', () => {
     expect(r.headers['cross-origin-resource-policy']).toBe('cross-origin');
     const json = await api('/api/app/getInfoApp', { profile_id: 1 });
     expect(json.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+});
+
+describe('the page policy by what the tenant uses', () => {
+  const none = { google_client_id: '', facebook_app_id: '' };
+  const MAPS = ["'unsafe-eval'", 'blob:', 'https://maps.googleapis.com', 'https://maps.gstatic.com'];
+  it.each([
+    ['nothing', {}, none, false, []],
+    ['a Maps key in its Profile', { google_key_address: 'AIzaSyExemplo' }, none, false, MAPS],
+    ['no key of its own, but one in the build', { google_key_address: '' }, none, true, MAPS],
+    [
+      'analytics, ads and pixel ids',
+      { ga_key: 'UA-1234567-1', adwords_key: '987654321', face_pixel_key: '1234567890123456' },
+      none,
+      false,
+      [
+        'https://www.google-analytics.com',
+        'https://www.googleadservices.com',
+        'https://googleads.g.doubleclick.net',
+        'https://connect.facebook.net',
+      ],
+    ],
+    [
+      'tags not of their service’s form',
+      { ga_key: 'G-1<x>', adwords_key: 'abc', face_pixel_key: 'x' },
+      none,
+      false,
+      [],
+    ],
+    [
+      'an https automation script',
+      { mautic_key: 'https://m.exemplo.com.br:8443/mtc.js' },
+      none,
+      false,
+      ['https://m.exemplo.com.br:8443'],
+    ],
+    ['an automation script over http', { mautic_key: 'http://m.exemplo.com.br/mtc.js' }, none, false, []],
+    ['an automation script with credentials', { mautic_key: 'https://u:p@m.exemplo.com.br/mtc.js' }, none, false, []],
+    [
+      'Google and Facebook sign-in clients',
+      {},
+      { google_client_id: 'x.apps.googleusercontent.com', facebook_app_id: '123' },
+      false,
+      ['https://accounts.google.com/gsi/client', 'https://connect.facebook.net'],
+    ],
+  ])('with %s, lets exactly its scripts in', (_case, site, social, buildKey, scripts) => {
+    const policy = appPolicy(["'sha256-own'"], pageServices(site, social, buildKey));
+    const d = directives(policy);
+    expect(d['script-src']).toEqual(["'self'", "'sha256-own'", ...scripts]);
+    expect(policy).not.toMatch(/\*|unsafe-hashes/);
+    if (!scripts.includes('blob:')) expect(policy).not.toMatch(/blob:|unsafe-eval/);
+    else expect(d['worker-src']).toEqual(["'self'", 'blob:']);
   });
 });
 
@@ -245,8 +295,8 @@ describe("the app's page", () => {
       .execute();
     try {
       const r = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost' } });
-      // One script of the build and the data block: nothing the tenant wrote opened another.
-      expect(r.body.match(/<script/g)).toHaveLength(2);
+      // The build's two scripts and the data block: nothing the tenant wrote opened another.
+      expect(r.body.match(/<script/g)).toHaveLength(3);
       expect(r.body).not.toContain('<!--');
       expect((servedProfile(r.body)?.site as { site_name: string }).site_name).toBe(hostile);
       expect(r.body).toContain(

@@ -1,68 +1,72 @@
 import { createHash } from 'node:crypto';
+import { adsId, analyticsId, automationScript, pixelId } from '../../../src/app/marketing/tag-ids.js';
 
 /**
- * The Content-Security-Policy of the app's pages: its own files, and the outside services
- * that the app loads in a browser. A service the app starts to use is added here, with the
- * addresses its own documentation lists.
+ * The Content-Security-Policy of the app's pages: the app's own files, and only the outside
+ * services that the page's tenant uses, each with the exact hosts its documentation lists.
+ * Nothing runs inline but the build's own scripts, allowed by their hashes.
  */
-type Directive = 'script-src' | 'style-src' | 'img-src' | 'font-src' | 'connect-src' | 'frame-src' | 'worker-src';
+export type Directive =
+  'script-src' | 'style-src' | 'img-src' | 'font-src' | 'connect-src' | 'frame-src' | 'worker-src';
 
-const PROVIDERS: Record<string, Partial<Record<Directive, string[]>>> = {
-  // The Maps JavaScript API with its Places library, as Google's allowlist policy gives it
-  // (the API builds some code at run time, hence 'unsafe-eval', and uses blob: workers).
-  'Google Maps and Places': {
-    'script-src': [
-      "'unsafe-eval'",
-      'blob:',
-      'https://*.googleapis.com',
-      'https://*.gstatic.com',
-      'https://*.google.com',
-      'https://*.ggpht.com',
-      'https://*.googleusercontent.com',
-    ],
-    'img-src': [
-      'https://*.googleapis.com',
-      'https://*.gstatic.com',
-      'https://*.google.com',
-      'https://*.googleusercontent.com',
-    ],
-    'connect-src': ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com', 'blob:'],
-    'frame-src': ['https://*.google.com'],
+type Sources = Partial<Record<Directive, string[]>>;
+
+/** What the tenant's pages may load from outside. */
+export interface PageServices {
+  /** The Maps script with its Places library (address search): the tenant or the build has a key. */
+  maps: boolean;
+  googleSignIn: boolean;
+  facebookSignIn: boolean;
+  analytics: boolean;
+  ads: boolean;
+  pixel: boolean;
+  /** Origin of the tenant's marketing-automation script, or null. */
+  automation: string | null;
+}
+
+export const NO_SERVICES: PageServices = {
+  maps: false,
+  googleSignIn: false,
+  facebookSignIn: false,
+  analytics: false,
+  ads: false,
+  pixel: false,
+  automation: null,
+};
+
+const SERVICES: Record<Exclude<keyof PageServices, 'automation'>, Sources> = {
+  // The app asks the Places library for predictions and place details and shows no map. The
+  // Maps script and the modules it loads come from maps.googleapis.com, its images from
+  // maps.gstatic.com; Google's policy guide for the script lists 'unsafe-eval' and blob:
+  // workers among its needs.
+  maps: {
+    'script-src': ["'unsafe-eval'", 'blob:', 'https://maps.googleapis.com', 'https://maps.gstatic.com'],
+    'img-src': ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+    'connect-src': ['https://maps.googleapis.com'],
     'font-src': ['https://fonts.gstatic.com'],
     'style-src': ['https://fonts.googleapis.com'],
     'worker-src': ['blob:'],
   },
-  'Google sign-in': {
+  googleSignIn: {
     'script-src': ['https://accounts.google.com/gsi/client'],
     'style-src': ['https://accounts.google.com/gsi/style'],
     'frame-src': ['https://accounts.google.com/gsi/'],
     'connect-src': ['https://accounts.google.com/gsi/'],
   },
-  'Facebook sign-in': {
+  facebookSignIn: {
     'script-src': ['https://connect.facebook.net'],
     'frame-src': ['https://www.facebook.com', 'https://web.facebook.com'],
     'connect-src': ['https://graph.facebook.com', 'https://www.facebook.com'],
     'img-src': ['https://www.facebook.com'],
   },
-  'Google Analytics': {
-    'script-src': [
-      'https://www.google-analytics.com',
-      'https://ssl.google-analytics.com',
-      'https://www.googletagmanager.com',
-    ],
-    'img-src': [
-      'https://www.google-analytics.com',
-      'https://*.google-analytics.com',
-      'https://www.googletagmanager.com',
-    ],
-    'connect-src': [
-      'https://www.google-analytics.com',
-      'https://*.google-analytics.com',
-      'https://*.analytics.google.com',
-      'https://stats.g.doubleclick.net',
-    ],
+  // analytics.js, with its page views and e-commerce hits.
+  analytics: {
+    'script-src': ['https://www.google-analytics.com'],
+    'img-src': ['https://www.google-analytics.com'],
+    'connect-src': ['https://www.google-analytics.com', 'https://stats.g.doubleclick.net'],
   },
-  'Google Ads': {
+  // The Ads conversion script, its remarketing and conversion pixels.
+  ads: {
     'script-src': ['https://www.googleadservices.com', 'https://googleads.g.doubleclick.net'],
     'img-src': [
       'https://www.googleadservices.com',
@@ -73,7 +77,7 @@ const PROVIDERS: Record<string, Partial<Record<Directive, string[]>>> = {
     'connect-src': ['https://googleads.g.doubleclick.net', 'https://www.google.com'],
     'frame-src': ['https://td.doubleclick.net', 'https://bid.g.doubleclick.net'],
   },
-  'Facebook Pixel': {
+  pixel: {
     'script-src': ['https://connect.facebook.net'],
     'img-src': ['https://www.facebook.com'],
     'connect-src': ['https://www.facebook.com'],
@@ -82,49 +86,75 @@ const PROVIDERS: Record<string, Partial<Record<Directive, string[]>>> = {
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/**
- * Hashes of the inline code in the built index page: scripts without a source, and event
- * handler attributes (the build's stylesheet loader, `onload="this.media='all'"`).
- */
-export function inlineCode(html: string): { scripts: string[]; handlers: string[] } {
+/** Hashes of the inline scripts of the built index page (scripts without a source). */
+export function inlineScripts(html: string): string[] {
   const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
     .map((m) => m[1])
     .filter((code) => code.trim() !== '')
     .map(sha256);
-  const handlers = [...html.matchAll(/\son[a-z]+=(?:"([^"]*)"|'([^']*)')/gi)].map((m) => sha256(m[1] ?? m[2]));
-  return { scripts: [...new Set(scripts)], handlers: [...new Set(handlers)] };
+  return [...new Set(scripts)];
 }
 
-/** The origin of a tenant's Mautic script address ("https://mautic.example.com/mtc.js"), or null. */
-export function scriptOrigin(address: unknown): string | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
-  try {
-    const url = new URL(address.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
-export function appPolicy(inline: { scripts: string[]; handlers: string[] }, mauticOrigin: string | null): string {
-  const sources: Record<Directive, Set<string>> = {
-    'script-src': new Set(["'self'", ...inline.scripts]),
-    'style-src': new Set(["'self'", "'unsafe-inline'"]),
-    'img-src': new Set(["'self'", 'data:', 'blob:']),
-    'font-src': new Set(["'self'", 'data:']),
-    'connect-src': new Set(["'self'"]),
-    'frame-src': new Set<string>(),
-    'worker-src': new Set(["'self'"]),
+/**
+ * The services a tenant's pages use: its Profile's tags and Maps key, its social sign-in
+ * clients, and whether the app was built with a Maps key of its own. A tag counts only in the
+ * form the app accepts; the automation script only from an https address.
+ */
+export function pageServices(
+  site: Record<string, unknown>,
+  social: { google_client_id: string; facebook_app_id: string },
+  buildMapsKey: boolean,
+): PageServices {
+  const automation = automationScript(site.mautic_key);
+  return {
+    maps: buildMapsKey || text(site.google_key_address) !== '',
+    googleSignIn: social.google_client_id !== '',
+    facebookSignIn: social.facebook_app_id !== '',
+    analytics: analyticsId(site.ga_key) !== null,
+    ads: adsId(site.adwords_key) !== null,
+    pixel: pixelId(site.face_pixel_key) !== null,
+    automation: automation ? new URL(automation).origin : null,
   };
-  // Inline handlers are allowed by their exact hash, never in general.
-  if (inline.handlers.length > 0) for (const h of ["'unsafe-hashes'", ...inline.handlers]) sources['script-src'].add(h);
-  for (const provider of Object.values(PROVIDERS)) {
-    for (const [directive, list] of Object.entries(provider) as [Directive, string[]][]) {
-      for (const source of list) sources[directive].add(source);
+}
+
+/** The outside sources the services need, by directive. */
+export function serviceSources(services: PageServices): Sources {
+  const sources: Sources = {};
+  const add = (more: Sources) => {
+    for (const [directive, list] of Object.entries(more) as [Directive, string[]][]) {
+      sources[directive] = [...new Set([...(sources[directive] ?? []), ...list])];
     }
+  };
+  for (const [service, needs] of Object.entries(SERVICES)) {
+    if (services[service as keyof typeof SERVICES]) add(needs);
   }
-  if (mauticOrigin) for (const d of ['script-src', 'img-src', 'connect-src'] as const) sources[d].add(mauticOrigin);
-  const directives = Object.entries(sources).map(([d, s]) => `${d} ${s.size ? [...s].join(' ') : "'none'"}`);
+  if (services.automation)
+    add({
+      'script-src': [services.automation],
+      'img-src': [services.automation],
+      'connect-src': [services.automation],
+    });
+  return sources;
+}
+
+export function appPolicy(inlineScriptHashes: string[], services: PageServices): string {
+  const own: Record<Directive, string[]> = {
+    'script-src': ["'self'", ...inlineScriptHashes],
+    // Ionic's components set styles of their own at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': [],
+    'worker-src': ["'self'"],
+  };
+  const outside = serviceSources(services);
+  const directives = (Object.keys(own) as Directive[]).map((d) => {
+    const list = [...own[d], ...(outside[d] ?? [])];
+    return `${d} ${list.length ? list.join(' ') : "'none'"}`;
+  });
   return [
     "default-src 'self'",
     ...directives,

@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ANSWER_POLICY, appPolicy, inlineCode, scriptOrigin } from './content-policy.js';
+import { ANSWER_POLICY, NO_SERVICES, appPolicy, inlineScripts, pageServices } from './content-policy.js';
 import { tenantOfHost } from './request-tenant.js';
 
 /**
@@ -21,7 +21,8 @@ export async function security(app: FastifyInstance, staticDir: string | null): 
   });
 
   const index = staticDir ? join(staticDir, 'index.html') : null;
-  const inline = index && existsSync(index) ? inlineCode(readFileSync(index, 'utf8')) : { scripts: [], handlers: [] };
+  const inline = index && existsSync(index) ? inlineScripts(readFileSync(index, 'utf8')) : [];
+  const buildMapsKey = app.settings.googleMapsKey !== '';
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.hasHeader('content-security-policy')) return payload;
@@ -31,8 +32,14 @@ export async function security(app: FastifyInstance, staticDir: string | null): 
       return payload;
     }
     const tenant = await tenantOfHost(request);
-    const site = tenant ? ((JSON.parse(tenant.profile_json) as { site?: { mautic_key?: unknown } }).site ?? {}) : {};
-    reply.header('content-security-policy', appPolicy(inline, scriptOrigin(site.mautic_key)));
+    const services = tenant
+      ? pageServices(
+          (JSON.parse(tenant.profile_json) as { site?: Record<string, unknown> }).site ?? {},
+          await app.repos.tenants.social(tenant.id),
+          buildMapsKey,
+        )
+      : NO_SERVICES;
+    reply.header('content-security-policy', appPolicy(inline, services));
     return payload;
   });
 
