@@ -117,7 +117,8 @@ export class SignInGuard {
       if (current) {
         const acc = await this.attempts.peek(ACCOUNT, account);
         const wait = waitAfterFailure(current.hits, live(acc, now) ? acc.hits : 0);
-        if (now < current.last_at + wait) {
+        // Another server may have counted an instant after this one read its clock.
+        if (wait > 0 && now < current.last_at + wait) {
           return {
             refusal: SIGN_IN_WAIT(current.last_at + wait - now),
             limit: { scope: PAIR, key: pair, windowMs: wait },
