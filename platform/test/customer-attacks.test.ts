@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TOO_MANY_CODES } from '../src/customers/attempts.js';
 import { openPhoneCheck } from '../src/customers/phone-check.js';
 import { passwordWork } from '../src/customers/passwords.js';
-import { IN_FLIGHT_PER_ACCOUNT, SIGN_IN_BUSY, SignInGuard } from '../src/customers/sign-in-guard.js';
 import { testServer, type TestServer } from './harness.js';
 import { ANA, lastCode, signIn, wrongCode, type Answer } from './fakes/customers.js';
 
@@ -65,21 +64,6 @@ describe('wrong passwords from many addresses', () => {
     );
     expect(new Set(answers.map((a) => a.message))).toEqual(new Set(['E-mail, CPF ou senha incorretos.']));
     expect(passwordWork.started).toBe(hashes);
-  });
-
-  it('are checked at most a few at a time per account; the rest of a burst is refused at once', async () => {
-    const guard = new SignInGuard(s.repos.attempts);
-    const at = new Date(now);
-    const held = [];
-    for (let a = 0; a < IN_FLIGHT_PER_ACCOUNT; a++) {
-      const admission = await guard.admit('customer:1', attacker(a), at);
-      expect(admission).toHaveProperty('admitted');
-      if ('admitted' in admission) held.push(admission.admitted);
-    }
-    expect(await guard.admit('customer:1', attacker(50), at)).toEqual({ refusal: SIGN_IN_BUSY });
-    expect(await guard.admit('customer:2', attacker(50), at)).toHaveProperty('admitted');
-    await held[0].settle('wrong');
-    expect(await guard.admit('customer:1', attacker(50), at)).toHaveProperty('admitted');
   });
 });
 

@@ -13,9 +13,10 @@ import { LIMITS, LOCKED, accountAddressKey, giveBack, takeAttempts, waitText, ty
  * up to an hour. Either wait is checked before the password is hashed, so a refused attempt
  * costs the server nothing.
  *
- * On top, one server checks at most `IN_FLIGHT_PER_ACCOUNT` passwords of one account at a
- * time: a burst sent together at one account is refused at once instead of filling the hash
- * queue. Right passwords take their counts back; the pair starts afresh.
+ * Right passwords take their counts back; the pair starts afresh. A burst from addresses that
+ * have not failed yet is heard, its hashes sharing the queue fairly with everyone else's
+ * (`passwordWork`): refusing it would not spare the account (those addresses could simply
+ * come again) but would turn the owner away while it lasts.
  */
 const PAIR = 'signin-pair';
 const ACCOUNT = 'signin-account';
@@ -25,7 +26,6 @@ const PAIR_WAIT_MS = 15 * 60_000;
 const FREE_ACCOUNT_FAILURES = 10;
 const ACCOUNT_WAIT_MS = 1000;
 const ACCOUNT_MAX_WAIT_MS = 60 * 60_000;
-export const IN_FLIGHT_PER_ACCOUNT = 2;
 /** The account's failures are counted, never capped (a 32-bit integer on every database). */
 const NO_CEILING = 2 ** 31 - 1;
 /** Others changing the pair's counter at the same moment: read again at most this often. */
@@ -67,46 +67,23 @@ export interface Admitted {
 const live = (c: Counter | null, now: number): c is Counter => c !== null && c.window_start > now - FAILURE_WINDOW_MS;
 
 export class SignInGuard {
-  private readonly inFlight = new Map<string, number>();
-
   constructor(private readonly attempts: AttemptRepo) {}
 
   /** Lets the attempt be checked, or answers the refusal to give. `account` names the account (known or not). */
   async admit(account: string, address: string, now: Date): Promise<{ admitted: Admitted } | Refused> {
-    const busy = this.inFlight.get(account) ?? 0;
-    if (busy >= IN_FLIGHT_PER_ACCOUNT) return { refusal: SIGN_IN_BUSY };
-    this.inFlight.set(account, busy + 1);
-    const done = () => {
-      const left = (this.inFlight.get(account) ?? 1) - 1;
-      if (left > 0) this.inFlight.set(account, left);
-      else this.inFlight.delete(account);
-    };
-    try {
-      const byAddress = await takeAttempts(this.attempts, [{ limit: LIMITS.signInPerAddress, key: address }], now);
-      if (!byAddress) {
-        done();
-        const limit = {
-          scope: LIMITS.signInPerAddress.scope,
-          key: address,
-          windowMs: LIMITS.signInPerAddress.windowMs,
-        };
-        return { refusal: LOCKED, limit };
-      }
-      const pair = accountAddressKey(account, address);
-      const counted = await this.countPair(pair, account, now.getTime());
-      if ('refusal' in counted) {
-        await giveBack(this.attempts, byAddress);
-        done();
-        return counted;
-      }
-      const accountStart = (await this.attempts.take(ACCOUNT, account, NO_CEILING, FAILURE_WINDOW_MS, now))!;
-      return {
-        admitted: { settle: (outcome) => this.settle(outcome, { byAddress, pair, account, accountStart }, done) },
-      };
-    } catch (error) {
-      done();
-      throw error;
+    const byAddress = await takeAttempts(this.attempts, [{ limit: LIMITS.signInPerAddress, key: address }], now);
+    if (!byAddress) {
+      const { scope, windowMs } = LIMITS.signInPerAddress;
+      return { refusal: LOCKED, limit: { scope, key: address, windowMs } };
     }
+    const pair = accountAddressKey(account, address);
+    const counted = await this.countPair(pair, account, now.getTime());
+    if ('refusal' in counted) {
+      await giveBack(this.attempts, byAddress);
+      return counted;
+    }
+    const accountStart = (await this.attempts.take(ACCOUNT, account, NO_CEILING, FAILURE_WINDOW_MS, now))!;
+    return { admitted: { settle: (outcome) => this.settle(outcome, { byAddress, pair, account, accountStart }) } };
   }
 
   /** Counts one attempt for the pair, unless it must still wait. */
@@ -136,19 +113,14 @@ export class SignInGuard {
   private async settle(
     outcome: Outcome,
     t: { byAddress: Taken[]; pair: string; account: string; accountStart: number },
-    done: () => void,
   ): Promise<void> {
-    try {
-      if (outcome === 'wrong') return;
-      await giveBack(this.attempts, t.byAddress);
-      await this.attempts.giveBack(ACCOUNT, t.account, t.accountStart);
-      if (outcome === 'right') await this.attempts.clear(PAIR, t.pair);
-      else {
-        const c = await this.attempts.peek(PAIR, t.pair);
-        if (c) await this.attempts.giveBack(PAIR, t.pair, c.window_start);
-      }
-    } finally {
-      done();
+    if (outcome === 'wrong') return;
+    await giveBack(this.attempts, t.byAddress);
+    await this.attempts.giveBack(ACCOUNT, t.account, t.accountStart);
+    if (outcome === 'right') await this.attempts.clear(PAIR, t.pair);
+    else {
+      const c = await this.attempts.peek(PAIR, t.pair);
+      if (c) await this.attempts.giveBack(PAIR, t.pair, c.window_start);
     }
   }
 
