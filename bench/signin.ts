@@ -7,7 +7,8 @@
  *    sign-ins in parallel from 200 client addresses (each its own loopback address), for three
  *    bursts: at the very account that signs in, at 200 other accounts, and at 200 e-mails that
  *    have no account. Two server processes at the real password cost (SCRYPT_COST, or the
- *    default), the burst split between them; the right sign-in goes to the first.
+ *    default), the burst split between them; the right sign-in, from an address of its own,
+ *    goes to the first.
  * 2. The wrong code guesses that an attacker with 100 addresses gets evaluated against one
  *    account in a simulated day: every 10 minutes it asks for as many codes as it is given
  *    (sign-in by SMS, recovery by e-mail, SMS and voice), from its addresses in turn, and sends
@@ -186,12 +187,18 @@ async function burstBench(label: string, address: DbAddress): Promise<void> {
     console.log(
       `  wrong password, no burst (median of 5):        ${ms(median(wrongKnown))} known account, ${ms(median(wrongUnknown)).trim()} no account`,
     );
-    const bursts: [string, (i: number) => string][] = [
-      ['at the account signing in', () => ANA.email],
-      [`at ${BURST} other accounts`, (i) => others[i]],
-      [`at ${BURST} e-mails of no account`, (i) => `ninguem.${i}.${process.pid}@exemplo.com.br`],
+    // Each burst with a customer of its own signing in, so that one burst's failures do not
+    // weigh on the next one's figure: the attacked account's owner, then customers left alone.
+    const bursts: [string, (i: number) => string, string][] = [
+      ['at the account signing in', () => ANA.email, ANA.email],
+      [`at ${BURST} other accounts`, (i) => others[i], 'diego.ferreira@exemplo.com.br'],
+      [
+        `at ${BURST} e-mails of no account`,
+        (i) => `ninguem.${i}.${process.pid}@exemplo.com.br`,
+        'carla.mendes@gmail.com',
+      ],
     ];
-    for (const [g, [what, target]] of bursts.entries()) {
+    for (const [g, [what, target, customer]] of bursts.entries()) {
       const started = performance.now();
       let answered = 0;
       const answers = Array.from({ length: BURST }, (_, i) =>
@@ -202,7 +209,7 @@ async function burstBench(label: string, address: DbAddress): Promise<void> {
       );
       await new Promise((r) => setTimeout(r, 1000));
       const inFlight = BURST - answered;
-      const right = await timed(() => signIn(a, ANA.email, PASSWORD, owner()));
+      const right = await timed(() => signIn(a, customer, PASSWORD, owner()));
       const all = await Promise.all(answers);
       const heard = all.filter((r) => r.message === 'E-mail, CPF ou senha incorretos.').length;
       const shed = all.filter((r) => r.message.startsWith('Muitos acessos neste momento')).length;

@@ -132,12 +132,15 @@ describe('wrong passwords', () => {
     expect((await password(ANA.email, RIGHT(), '10.6.6.6')).error_type).toBe(0);
   });
 
-  it('from one address stop after 20 sign-ins across accounts, for a quarter of an hour', async () => {
-    for (let i = 0; i < 20; i++) await password(`pessoa.${i}@exemplo.com.br`, 'errada-1-x', '10.8.8.8');
-    expect(await password(ANA.email, RIGHT(), '10.8.8.8')).toMatchObject({ message: LOCKED });
-    expect((await password(ANA.email, RIGHT(), '10.1.1.1')).error_type).toBe(0);
+  it.each([
+    ['one IPv4 address', () => '10.8.8.8', '10.8.8.9'],
+    ['the addresses of one IPv6 network', (i: number) => `2001:db8:7:7::${(i + 1).toString(16)}`, '2001:db8:7:8::1'],
+  ])('from %s stop after 20 sign-ins across accounts, for a quarter of an hour', async (_c, address, other) => {
+    for (let i = 0; i < 20; i++) await password(`pessoa.${i}@exemplo.com.br`, 'errada-1-x', address(i));
+    expect(await password(ANA.email, RIGHT(), address(99))).toMatchObject({ message: LOCKED });
+    expect((await password(ANA.email, RIGHT(), other)).error_type).toBe(0);
     later(15);
-    expect((await password(ANA.email, RIGHT(), '10.8.8.8')).error_type).toBe(0);
+    expect((await password(ANA.email, RIGHT(), address(99))).error_type).toBe(0);
   });
 
   it("are forgotten once the owner recovers the password, the guessing address's too", async () => {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { isIPv6 } from 'node:net';
 import { customerByToken, issueToken } from '../auth/session.js';
 import { LIMITS, TOO_MANY_CODES, accountAddressKey, takeEach } from '../customers/attempts.js';
 import { GUESS_WINDOW_MS, guessesBlockedUntil, tooManyGuesses } from '../customers/code-guesses.js';
@@ -137,7 +138,25 @@ export async function providerCheck<T>(
   }
 }
 
-export const clientAddress = (request: FastifyRequest) => request.ip;
+/**
+ * The client address that limits count by. One IPv6 subscriber is handed a whole /64 network
+ * and may use any address in it, so IPv6 addresses count by that network; an IPv4 address
+ * (also written as an IPv6 one) counts alone.
+ */
+export function clientAddress(request: FastifyRequest): string {
+  const ip = request.ip;
+  if (!isIPv6(ip)) return ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 export const SERVER_BUSY = 'Muitos acessos neste momento. Aguarde alguns segundos e tente novamente.';
 
