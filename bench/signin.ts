@@ -102,16 +102,22 @@ async function startServer(env: Record<string, string>): Promise<Server> {
       ...(process.env.SCRYPT_COST ? { SCRYPT_COST: process.env.SCRYPT_COST } : {}),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      if (out.includes('Kavemo pronto')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it was ready`)));
-  });
+  const ended = new Promise<never>((_, reject) =>
+    child.on('exit', (code) => reject(new Error(`the server ended (${code}) before it was ready`))),
+  );
+  const ready = async () => {
+    while (child.exitCode === null) {
+      const ok = await fetch(`http://127.0.0.1:${port}/ready`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (ok) return;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  };
+  await Promise.race([ready(), ended]);
   return { port, child };
 }
 
