@@ -94,13 +94,10 @@ export class SignInGuard {
       if (current) {
         const acc = await this.attempts.peek(ACCOUNT, account);
         const wait = waitAfterFailure(current.hits, live(acc, now) ? acc.hits : 0);
-        // Another server may have counted an instant after this one read its clock.
-        if (wait > 0 && now < current.last_at + wait) {
-          return {
-            refusal: SIGN_IN_WAIT(current.last_at + wait - now),
-            limit: { scope: PAIR, key: pair, windowMs: wait },
-          };
-        }
+        // Another server may have counted an instant after this one read its clock: what is
+        // left of the wait is never more than the wait, nor a wait where none is due.
+        const left = Math.min(wait, current.last_at + wait - now);
+        if (left > 0) return { refusal: SIGN_IN_WAIT(left), limit: { scope: PAIR, key: pair, windowMs: wait } };
       }
       const next = current
         ? { window_start: current.window_start, hits: current.hits + 1, last_at: now }
