@@ -109,8 +109,9 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   );
   const ready = async () => {
     while (child.exitCode === null) {
-      const ok = await fetch(`http://127.0.0.1:${port}/ready`).then(
-        (r) => r.ok,
+      // It listens once its database is migrated and seeded: any answer means ready.
+      const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
+        () => true,
         () => false,
       );
       if (ok) return;
