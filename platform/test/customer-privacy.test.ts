@@ -57,10 +57,11 @@ describe('secrets stay out of the log', () => {
     await app.close();
 
     expect(lines.length).toBeGreaterThan(10);
-    // Clock readings and ports are numbers of their own; without them a 4-digit code cannot hide in one.
+    // Clock readings, ports and request ids (random, so with any digits) are numbers of their
+    // own; without them a 4-digit code cannot hide in one.
     const log = lines
       .map((line) => {
-        const { time: _t, pid: _p, responseTime: _r, ...rest } = JSON.parse(line) as Record<string, unknown>;
+        const { time: _t, pid: _p, responseTime: _r, reqId: _i, ...rest } = JSON.parse(line) as Record<string, unknown>;
         return JSON.stringify(rest).replace(/"remotePort":\d+/g, '');
       })
       .join('\n');
