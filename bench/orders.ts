@@ -1,67 +1,77 @@
 /**
- * makeOrder under load: 200 customers, each placing orders one after another for a bounded
- * time over loopback HTTP, on SQLite (a seeded file) and on PostgreSQL when TEST_DATABASE_URL
- * names a server that answers. Prints orders per second and latency, then checks the set:
- * every acknowledged order is in the database exactly once, nothing acknowledged is missing,
- * nothing unacknowledged was made, and a replayed submission key made nothing new. No
- * thresholds; a broken check is printed and sets the exit code.
+ * makeOrder at the dinner-time peak. 200 customers order in a closed loop over loopback HTTP
+ * from load client processes of their own (bench/load/client.mjs), against the platform server
+ * in a process of its own, and, side by side in the same run, against the floor: Fastify
+ * writing one order row and three line rows in one transaction straight through the driver
+ * (bench/load/floor.ts). On SQLite (a seeded file) and on PostgreSQL when TEST_DATABASE_URL
+ * names a server that answers, where it also runs two server processes on one database.
+ * Prints, over the repeats, orders per second, p50, p99 and the server's CPU time per order,
+ * and each ratio to the floor. Then the set check: every acknowledged order is in the database
+ * exactly once, nothing unacknowledged was made, and a replayed submission key made nothing
+ * new. No thresholds; a broken check is printed and sets the exit code.
  *
- *   npx tsx bench/orders.ts                 (about 3 s per database)
- *   BENCH_SECONDS=10 BENCH_CUSTOMERS=200 npx tsx bench/orders.ts
+ *   npx tsx bench/orders.ts
+ *   BENCH_SECONDS=5 BENCH_WARM_SECONDS=1 BENCH_REPEATS=3 BENCH_CUSTOMERS=200 BENCH_CLIENTS=2 npx tsx bench/orders.ts
  */
-import { randomBytes, randomUUID } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
+import { randomBytes } from 'node:crypto';
 import { issueToken } from '../platform/src/auth/session.js';
 import { onEachDatabase } from './databases.js';
-import { openDatabase, type Database, type DbAddress } from '../platform/src/db/database.js';
+import { openDatabase, type DbAddress } from '../platform/src/db/database.js';
 import { migrate } from '../platform/src/db/migrate.js';
 import { dataLayer } from '../platform/src/repos/index.js';
 import { seedIfEmpty } from '../platform/src/seed/index.js';
 import { SHOP } from '../platform/src/seed/shops.js';
 import { MARKETPLACE_ID } from '../platform/src/seed/tenants.js';
-import { buildServer } from '../platform/src/server.js';
 import { readSettings } from '../platform/src/settings.js';
+import {
+  figuresLine,
+  ratioText,
+  repeat,
+  runLoad,
+  startProcess,
+  type LoadFigures,
+  type ServerProc,
+} from './load/run.js';
 
-const SECONDS = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 3), 1), 60);
-const CUSTOMERS = Math.min(Math.max(Number(process.env.BENCH_CUSTOMERS ?? 200), 1), 1000);
+const bounded = (name: string, fallback: number, lo: number, hi: number) =>
+  Math.min(Math.max(Number(process.env[name] ?? fallback) || fallback, lo), hi);
+const SECONDS = bounded('BENCH_SECONDS', 5, 1, 60);
+const WARM = bounded('BENCH_WARM_SECONDS', 1, 0.2, 30);
+const REPEATS = bounded('BENCH_REPEATS', 3, 1, 20);
+const CUSTOMERS = bounded('BENCH_CUSTOMERS', 200, 2, 1000);
+const CLIENTS = bounded('BENCH_CLIENTS', 2, 1, 8);
 /** One acknowledged order in this many is submitted again with its key. */
 const REPLAY_EVERY = 10;
+const load = { warm: WARM, seconds: SECONDS, clients: CLIENTS };
 const settings = {
   ...readSettings({}),
-  // The demo's own secret lives in a file beside its database; a throw-away run takes one of its own.
   codeSecret: randomBytes(32).toString('hex'),
   staticDir: null,
   scryptCost: 1024,
-  logLevel: 'silent',
 };
 
 interface Shopper {
   id: number;
-  token: string;
-  addressId: number;
+  /** The shopper's order bodies: one, two and three of the product. */
+  bodies: string[];
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
-
-async function benchDatabase(label: string, address: DbAddress): Promise<boolean> {
-  const database: Database = await openDatabase(address);
-  const repos = dataLayer(database);
-  const app = await buildServer({ repos, settings });
+async function shoppersOf(address: DbAddress): Promise<Shopper[]> {
+  const database = await openDatabase(address);
   try {
     await migrate(database);
     await seedIfEmpty(database, settings);
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const post = async (path: string, body: object, headers: Record<string, string> = {}) => {
-      const res = await fetch(base + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify(body),
-      });
-      return { status: res.status, json: (await res.json()) as Record<string, unknown> & { error_type: number } };
-    };
-
-    // The customers of the run, each signed in with an address where the shop delivers.
+    const repos = dataLayer(database);
+    const product = await database.db
+      .selectFrom('products')
+      .select(['id', 'price_cents'])
+      .where('shop_id', '=', SHOP.burgerDoVale)
+      .where('title', '=', 'Smash Duplo')
+      .executeTakeFirstOrThrow();
+    const groups = await repos.payments.groups(SHOP.burgerDoVale);
+    const cashGroup = groups.find((g) => g.type === 'MONEY')!;
+    const cash = (await repos.payments.options(SHOP.burgerDoVale)).find((o) => o.group_id === cashGroup.id)!;
+    const price = product.price_cents! / 100;
     const now = new Date();
     const shoppers: Shopper[] = [];
     for (let i = 0; i < CUSTOMERS; i++) {
@@ -81,147 +91,130 @@ async function benchDatabase(label: string, address: DbAddress): Promise<boolean
         .returning('id')
         .executeTakeFirstOrThrow();
       const token = await issueToken(repos, id, now);
-      const added = await post('/api/customer4api/addAddress', {
-        profile_id: MARKETPLACE_ID,
-        environment: 'app',
-        token,
-        cep: '95020-001',
-        district_id: 1,
-        street_id: 1,
-        number: String(100 + i),
-      });
-      shoppers.push({ id, token, addressId: (added.json.addresses as { id: number }[])[0].id });
-    }
-    const product = await database.db
-      .selectFrom('products')
-      .select(['id', 'price_cents'])
-      .where('shop_id', '=', SHOP.burgerDoVale)
-      .where('title', '=', 'Smash Duplo')
-      .executeTakeFirstOrThrow();
-    const groups = await post('/api/checkout4apiV2/getGroupsPayment', {
-      profile_id: MARKETPLACE_ID,
-      shop_id: SHOP.burgerDoVale,
-      token: shoppers[0].token,
-    });
-    const cash = (groups.json.pay_groups as { group_type: string; list: { id: number }[] }[]).find(
-      (g) => g.group_type === 'MONEY',
-    )!;
-    const price = product.price_cents! / 100;
-    const orderOf = (who: Shopper, quantity: number) => {
-      const P = price * quantity;
-      const D = 4;
-      const cart = {
-        order: {
-          shop_id: String(SHOP.burgerDoVale),
-          shop_name: 'Burger do Vale',
-          total_products: P,
-          total_delivery: D,
-          total_discount: 0,
-          total_order: P + D,
-          items: [
-            {
-              product_id: String(product.id),
-              product_title: 'Smash Duplo',
-              quantity,
-              price,
-              total: P,
-              remove_multi_items_list: [],
-              add_multi_items_list: [],
-              add_single_items_list: [],
-              flavors: null,
-              comments: '',
-            },
-          ],
-          address_id: who.addressId,
-          schedule_id: 1,
-          level2_schedule_id: null,
-          payment_id: cash.list[0].id,
-          troco_para: '',
-          token: who.token,
-          invoice_cpf: '',
+      const addressId = await repos.addresses.insert(
+        id,
+        {
+          label: '',
+          district_id: 1,
+          street_id: 1,
+          street_typed: null,
+          cep: '95020-001',
+          number: String(100 + i),
+          complement: '',
+          reference: '',
         },
+        now,
+      );
+      const bodyOf = (quantity: number) => {
+        const P = price * quantity;
+        const D = 4;
+        const cart = {
+          order: {
+            shop_id: String(SHOP.burgerDoVale),
+            shop_name: 'Burger do Vale',
+            total_products: P,
+            total_delivery: D,
+            total_discount: 0,
+            total_order: P + D,
+            items: [
+              {
+                product_id: String(product.id),
+                product_title: 'Smash Duplo',
+                quantity,
+                price,
+                total: P,
+                remove_multi_items_list: [],
+                add_multi_items_list: [],
+                add_single_items_list: [],
+                flavors: null,
+                comments: '',
+              },
+            ],
+            address_id: addressId,
+            schedule_id: 1,
+            level2_schedule_id: null,
+            payment_id: cash.id,
+            troco_para: '',
+            token,
+            invoice_cpf: '',
+          },
+        };
+        return JSON.stringify({
+          profile_id: MARKETPLACE_ID,
+          discount_id: null,
+          midia_source: '',
+          discount_value: 0,
+          order_json: JSON.stringify(cart),
+          cashback_credito: 0,
+          cashback_resgatado: 0,
+          url_destino: '',
+          validate: 1,
+        });
       };
-      return {
-        profile_id: MARKETPLACE_ID,
-        discount_id: null,
-        midia_source: '',
-        discount_value: 0,
-        order_json: JSON.stringify(cart),
-        cashback_credito: 0,
-        cashback_resgatado: 0,
-        url_destino: '',
-        validate: 1,
-      };
-    };
+      shoppers.push({ id, bodies: [1, 2, 3].map(bodyOf) });
+    }
+    return shoppers;
+  } finally {
+    await database.close();
+  }
+}
 
-    const acknowledged: { customer: number; orderId: number; key: string; body: object }[] = [];
-    let latencies: number[] = [];
-    let refused = 0;
-    let failed = 0;
-    const place = async (who: Shopper, quantity: number) => {
-      const key = randomUUID();
-      const body = orderOf(who, quantity);
-      const t = performance.now();
-      try {
-        const res = await post('/api/order4api/makeOrder', body, { 'idempotency-key': key });
-        latencies.push(performance.now() - t);
-        if (res.status === 200 && res.json.error_type === 0) {
-          acknowledged.push({
-            customer: who.id,
-            orderId: (res.json.order as { order_id: number }).order_id,
-            key,
-            body,
-          });
-        } else refused++;
-      } catch {
-        failed++;
-      }
-    };
+/** The shoppers dealt out over the servers, in turn. */
+const targetsOf = (servers: ServerProc[], shoppers: Shopper[], path: string, keyed: boolean) =>
+  servers.map((s, i) => ({
+    url: s.url + path,
+    keyed,
+    customers: shoppers.filter((_, n) => n % servers.length === i),
+  }));
 
-    // Warm-up, not timed (connections opened, code compiled): one order each, all at once.
-    let started = performance.now();
-    await Promise.all(shoppers.map((who) => place(who, 1)));
-    const warmUp = {
-      seconds: (performance.now() - started) / 1000,
-      p99: percentile(
-        [...latencies].sort((a, b) => a - b),
-        99,
-      ),
-    };
-    latencies = [];
-    const warmUpOrders = acknowledged.length;
+async function withServers<T>(
+  script: string,
+  env: Record<string, string>,
+  count: number,
+  fn: (s: ServerProc[]) => Promise<T>,
+) {
+  const servers = await Promise.all(Array.from({ length: count }, () => startProcess(script, env)));
+  try {
+    return await fn(servers);
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
 
-    // The run: every customer places orders one after another until the time is up.
-    started = performance.now();
-    const until = started + SECONDS * 1000;
+/** Every acknowledged order once in the database, nothing else made, replayed keys answered alike. */
+async function setCheck(
+  address: DbAddress,
+  shoppers: Shopper[],
+  acks: LoadFigures['acks'],
+  server: string,
+): Promise<[string, boolean][]> {
+  const bodies = new Map(shoppers.map((s) => [s.id, s.bodies]));
+  const replays = acks.filter((_, i) => i % REPLAY_EVERY === 0);
+  const database = await openDatabase(address);
+  try {
+    const count = async () =>
+      Number(
+        (
+          await database.db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    let mismatch = 0;
     await Promise.all(
-      shoppers.map(async (who, i) => {
-        for (let n = 0; performance.now() < until; n++) await place(who, 1 + ((i + n) % 3));
+      replays.map(async ([customer, body, key, orderId]) => {
+        const res = await fetch(server + '/api/order4api/makeOrder', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'idempotency-key': key },
+          body: bodies.get(customer)![body],
+        });
+        const answer = (await res.json()) as { order?: { order_id: number } };
+        if (answer.order?.order_id !== orderId) mismatch++;
       }),
     );
-    const elapsed = (performance.now() - started) / 1000;
-    const timedOrders = acknowledged.length - warmUpOrders;
-    latencies.sort((a, b) => a - b);
-
-    // Replays after the run: the same key and body answer the first order again.
-    const replays = acknowledged.filter((_, i) => i % REPLAY_EVERY === 0);
-    let replayMismatch = 0;
-    const countBefore = Number(
-      (
-        await database.db
-          .selectFrom('orders')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
-    await Promise.all(
-      replays.map(async (r) => {
-        const res = await post('/api/order4api/makeOrder', r.body, { 'idempotency-key': r.key });
-        if ((res.json.order as { order_id: number } | undefined)?.order_id !== r.orderId) replayMismatch++;
-      }),
-    );
-
-    // The set check, from the database.
+    const made = (await count()) - before;
     const rows = await database.db
       .selectFrom('orders')
       .select(['id', 'customer_id'])
@@ -231,48 +224,86 @@ async function benchDatabase(label: string, address: DbAddress): Promise<boolean
         shoppers.map((s) => s.id),
       )
       .execute();
-    const countAfter = Number(
-      (
-        await database.db
-          .selectFrom('orders')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
     const inDb = new Map(rows.map((r) => [r.id, r.customer_id]));
-    const ackIds = acknowledged.map((a) => a.orderId);
-    const missing = acknowledged.filter((a) => inDb.get(a.orderId) !== a.customer).length;
-    const duplicated = ackIds.length - new Set(ackIds).size;
-    const unacknowledged = rows.filter((r) => !new Set(ackIds).has(r.id)).length;
-    const replayMade = countAfter - countBefore;
-
-    console.log(`\n### ${label}: ${CUSTOMERS} customers, ${SECONDS} s, loopback HTTP`);
-    console.log(
-      `  warm-up     ${CUSTOMERS} orders at once in ${warmUp.seconds.toFixed(2)} s, p99 ${warmUp.p99.toFixed(1)} ms`,
-    );
-    console.log(
-      `  makeOrder   ${(timedOrders / elapsed).toFixed(0).padStart(6)} orders/s   ` +
-        `p50 ${percentile(latencies, 50).toFixed(1)} ms   p99 ${percentile(latencies, 99).toFixed(1)} ms   ` +
-        `(${timedOrders} placed, ${refused} refused, ${failed} failed requests)`,
-    );
-    const checks: [string, boolean][] = [
+    const ids = acks.map((a) => a[3]);
+    const acked = new Set(ids);
+    const missing = acks.filter(([customer, , , id]) => id === null || inDb.get(id) !== customer).length;
+    const repeated = ids.length - acked.size;
+    const unacknowledged = rows.filter((r) => !acked.has(r.id)).length;
+    return [
       [
-        `every acknowledged order in the database once (${rows.length} rows, ${duplicated} ids repeated)`,
-        duplicated === 0 && rows.length === acknowledged.length,
+        `every acknowledged order in the database once (${acks.length} acknowledged, ${rows.length} rows, ${repeated} ids repeated)`,
+        repeated === 0 && rows.length === acks.length,
       ],
       [`nothing acknowledged missing (${missing} missing)`, missing === 0],
       [`nothing made that was not acknowledged (${unacknowledged})`, unacknowledged === 0],
       [
-        `${replays.length} replayed keys answered their first order and made nothing (${replayMismatch} other answers, ${replayMade} new orders)`,
-        replayMismatch === 0 && replayMade === 0,
+        `${replays.length} replayed keys answered their first order and made nothing (${mismatch} other answers, ${made} new orders)`,
+        mismatch === 0 && made === 0,
       ],
     ];
-    for (const [text, ok] of checks) console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`);
-    return checks.every(([, ok]) => ok);
   } finally {
-    await app.close();
     await database.close();
   }
+}
+
+async function benchDatabase(label: string, address: DbAddress): Promise<boolean> {
+  const shoppers = await shoppersOf(address);
+  const env = { BENCH_DB: JSON.stringify(address), BENCH_CODE_SECRET: settings.codeSecret! };
+  const postgres = address.dialect === 'postgres';
+  const one: LoadFigures[] = [];
+  const floor: LoadFigures[] = [];
+  const two: LoadFigures[] = [];
+  const acks: LoadFigures['acks'] = [];
+  let replayServer = '';
+  await withServers('./serve.ts', env, 1, (platform) =>
+    withServers('./floor.ts', env, 1, (bare) =>
+      repeat(REPEATS, async () => {
+        const run = await runLoad(
+          targetsOf(platform, shoppers, '/api/order4api/makeOrder', true),
+          [platform[0].pid],
+          load,
+        );
+        acks.push(...run.acks);
+        one.push(run);
+        floor.push(await runLoad(targetsOf(bare, shoppers, '/floor', false), [bare[0].pid], load));
+      }),
+    ),
+  );
+  if (postgres) {
+    await withServers('./serve.ts', env, 2, async (platform) => {
+      for (let i = 0; i < REPEATS; i++) {
+        const run = await runLoad(
+          targetsOf(platform, shoppers, '/api/order4api/makeOrder', true),
+          platform.map((p) => p.pid),
+          load,
+        );
+        acks.push(...run.acks);
+        two.push(run);
+      }
+    });
+  }
+  // The replays go to a server of their own: a new process must find every key the others settled.
+  const checks = await withServers('./serve.ts', env, 1, (s) => {
+    replayServer = s[0].url;
+    return setCheck(address, shoppers, acks, replayServer);
+  });
+
+  console.log(
+    `\n### ${label}: ${CUSTOMERS} customers in a closed loop from ${CLIENTS} client processes, ` +
+      `${SECONDS} s after ${WARM} s of warm-up, ${REPEATS} repeats (ranges)`,
+  );
+  console.log(figuresLine('makeOrder, one process', one, 'orders/s'));
+  console.log(
+    figuresLine(`floor: ${postgres ? 'Fastify + pg pool of 10' : 'Fastify + better-sqlite3'}`, floor, 'orders/s'),
+  );
+  console.log(`  makeOrder / floor: ${ratioText(one, floor)} of the throughput`);
+  if (postgres) {
+    console.log(figuresLine('makeOrder, two processes on one database', two, 'orders/s'));
+    console.log(`  two processes / one: ${ratioText(two, one)}×`);
+  }
+  for (const [text, ok] of checks) console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`);
+  return checks.every(([, ok]) => ok);
 }
 
 if (!(await onEachDatabase('kavemo-bench-orders', benchDatabase))) process.exitCode = 1;
