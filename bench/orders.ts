@@ -43,6 +43,7 @@ const CLIENTS = bounded('BENCH_CLIENTS', 2, 1, 8);
 /** One acknowledged order in this many is submitted again with its key. */
 const REPLAY_EVERY = 10;
 const load = { warm: WARM, seconds: SECONDS, clients: CLIENTS };
+const platformLoad = { ...load, profile: true };
 const settings = {
   ...readSettings({}),
   codeSecret: randomBytes(32).toString('hex'),
@@ -262,7 +263,7 @@ async function benchDatabase(label: string, address: DbAddress): Promise<boolean
         const run = await runLoad(
           targetsOf(platform, shoppers, '/api/order4api/makeOrder', true),
           [platform[0].pid],
-          load,
+          platformLoad,
         );
         acks.push(...run.acks);
         one.push(run);
@@ -276,7 +277,7 @@ async function benchDatabase(label: string, address: DbAddress): Promise<boolean
         const run = await runLoad(
           targetsOf(platform, shoppers, '/api/order4api/makeOrder', true),
           platform.map((p) => p.pid),
-          load,
+          platformLoad,
         );
         acks.push(...run.acks);
         two.push(run);

@@ -103,7 +103,7 @@ async function benchDatabase(label: string, address: DbAddress): Promise<void> {
       const served: LoadFigures[] = [];
       const memory: LoadFigures[] = [];
       await repeat(REPEATS, async () => {
-        served.push(await runLoad(fixed(platform.url + r.path, r.body), [platform.pid], load));
+        served.push(await runLoad(fixed(platform.url + r.path, r.body), [platform.pid], { ...load, profile: true }));
         memory.push(await runLoad(fixed(`${bare!.url}/${name}`, {}), [bare!.pid], load));
       });
       console.log(figuresLine(`platform ${name} (${(texts[name].length / 1024).toFixed(0)} KiB)`, served));

@@ -89,7 +89,7 @@ type Reply = { phase: string; latencies: number[]; ok: number; refused: number; 
 export async function runLoad(
   targets: Target[],
   servers: number[],
-  o: { warm: number; seconds: number; clients: number },
+  o: { warm: number; seconds: number; clients: number; profile?: boolean },
 ): Promise<LoadFigures> {
   const children: ChildProcess[] = [];
   const replies: Promise<unknown>[] = [];
@@ -113,9 +113,14 @@ export async function runLoad(
       return (await Promise.all(answers)) as (Reply & { acks?: LoadFigures['acks'] })[];
     };
     await phase('warm', o.warm);
+    // BENCH_PROFILE=<folder>: the platform's servers profile each measured run (serve.ts).
+    const profile = () =>
+      o.profile && process.env.BENCH_PROFILE && servers.forEach((pid) => process.kill(pid, 'SIGUSR2'));
+    profile();
     const before = servers.map(cpuSeconds);
     const run = await phase('run', o.seconds);
     const cpu = servers.map(cpuSeconds).reduce((sum, s, i) => sum + s - before[i], 0);
+    profile();
     const latencies = run.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const pick = (p: number) =>
       latencies[Math.min(latencies.length - 1, Math.floor((latencies.length * p) / 100))] ?? NaN;

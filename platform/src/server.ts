@@ -13,6 +13,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { constants as zlib } from 'node:zlib';
 import type { Data } from './repos/index.js';
+import { Catalog } from './shops/catalog.js';
 import { DemoGateway } from './payments/demo-gateway.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import type { PlatformSettings } from './settings.js';
@@ -37,6 +38,8 @@ declare module 'fastify' {
     payments: PaymentGateway;
     /** Set once a stop begins (see routes/health.ts). */
     stopping: boolean;
+    /** Shop and tenant data kept in memory under their version stamps. */
+    catalog: Catalog;
   }
 }
 
@@ -122,6 +125,7 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorate('clock', deps.clock ?? (() => new Date()));
   app.decorate('payments', deps.paymentGateway ?? new DemoGateway());
   app.decorate('stopping', false);
+  app.decorate('catalog', new Catalog(deps.repos));
   // The first thing a stop does, before any plugin's own hook runs.
   app.addHook('preClose', async () => {
     app.stopping = true;

@@ -27,7 +27,7 @@ export const revokeTokens = (repos: Pick<Repos, 'sessions'>, customerId: number,
 export const revokeToken = (repos: Pick<Repos, 'sessions'>, token: string, now: Date) =>
   repos.sessions.revoke(hashToken(token), now);
 
-const tokenShaped = (token: unknown): token is string =>
+export const tokenShaped = (token: unknown): token is string =>
   typeof token === 'string' && token.length >= 20 && token.length <= 200;
 
 /**

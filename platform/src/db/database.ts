@@ -16,6 +16,7 @@ import pg from 'pg';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { StartError } from '../start-error.js';
+import { statementName } from './prepared.js';
 import { postgresPresence, soloPresence, sqlitePresence, type Presence } from './presence.js';
 import type { Tables } from './tables.js';
 
@@ -165,7 +166,11 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     await pool.end().catch(() => {});
     throw new StartError(postgresFailure(label, error));
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({
+    dialect: new PostgresDialect({
+      pool: { connect: async () => namingStatements(await pool.connect()), end: () => pool.end() },
+    }),
+  });
   const presence = postgresPresence(url, pool);
   return {
     dialect: 'postgres',
@@ -184,6 +189,24 @@ async function openPostgres(url: string, max: number): Promise<Database> {
       await db.destroy();
     },
   };
+}
+
+const named = new WeakSet<pg.PoolClient>();
+
+/**
+ * The SQL of a prepared query (db/prepared.ts) goes to PostgreSQL as a named statement, which
+ * each connection parses and plans once; every other query goes as it comes.
+ */
+function namingStatements(client: pg.PoolClient): pg.PoolClient {
+  if (named.has(client)) return client;
+  named.add(client);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values, ...rest] = args;
+    const name = typeof text === 'string' ? statementName(text) : undefined;
+    return name ? query({ name, text, values }, ...rest) : query(...args);
+  }) as typeof client.query;
+  return client;
 }
 
 function postgresFailure(label: string, error: unknown): string {

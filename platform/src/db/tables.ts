@@ -19,6 +19,8 @@ export interface Tables {
     time_zone: Generated<string>;
     created_at: string;
     orders_need_verified_phone: Generated<number>;
+    /** Moved by triggers on every write to the tenant or its host names. */
+    data_version: Generated<number>;
   };
   tenant_hosts: { host: string; tenant_id: number };
   tenant_social_logins: {
@@ -149,6 +151,8 @@ export interface Tables {
     position: Generated<number>;
     active: Generated<number>;
     menu_version: Generated<number>;
+    /** Moved by triggers on every write to what the shop's orders are decided on but the menu. */
+    data_version: Generated<number>;
     phone: Generated<string>;
     pix_key: Generated<string>;
     cashback_rate_bp: Generated<number>;

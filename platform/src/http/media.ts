@@ -19,12 +19,21 @@ export async function mediaOrigin(
   request: FastifyRequest,
   tenant: Pick<TenantRow, 'id' | 'profile_json'> | null,
 ): Promise<string | null> {
-  const { repos, settings } = request.server;
-  const asked = bareHost(request.host ?? '');
-  const owner = tenant ?? (await repos.tenants.byHost(asked));
+  const { repos } = request.server;
+  const owner = tenant ?? (await repos.tenants.byHost(bareHost(request.host ?? '')));
   if (!owner) return null;
-  const hosts = await repos.tenants.hosts(owner.id);
-  const host = hosts.includes(asked) ? asked : (profileDomain(owner.profile_json, hosts) ?? hosts[0]);
+  return originAt(request, owner, await repos.tenants.hosts(owner.id));
+}
+
+/** The same, for a tenant whose host names are at hand. */
+export function originAt(
+  request: FastifyRequest,
+  tenant: Pick<TenantRow, 'profile_json'>,
+  hosts: string[],
+): string | null {
+  const { settings } = request.server;
+  const asked = bareHost(request.host ?? '');
+  const host = hosts.includes(asked) ? asked : (profileDomain(tenant.profile_json, hosts) ?? hosts[0]);
   if (!host) return null;
   const scheme = request.protocol === 'https' ? 'https' : 'http';
   const port = settings.trustProxy ? Number(/:(\d{1,5})$/.exec(request.host ?? '')?.[1] ?? 0) : settings.port;

@@ -141,8 +141,10 @@ export async function placeOrder(
       }
       if (q.deal) await tx.coupons.use(q.deal.coupon.id, q.customer.id, orderId, q.deal.coupon.once_per_customer === 1);
       const move = { tenantId: q.tenant.id, customerId: q.customer.id, shopId: q.shop.id, orderId, at: placedAt };
-      if (q.redeemedCents > 0) await tx.cashback.add({ ...move, amountCents: -q.redeemedCents });
-      if (q.earnedCents > 0) await tx.cashback.add({ ...move, amountCents: q.earnedCents, at: placedAt + 1 });
+      await tx.cashback.addAll([
+        ...(q.redeemedCents > 0 ? [{ ...move, amountCents: -q.redeemedCents }] : []),
+        ...(q.earnedCents > 0 ? [{ ...move, amountCents: q.earnedCents, at: placedAt + 1 }] : []),
+      ]);
       const answer: Placed = { error_type: 0, message: PLACED, order: { order_id: orderId } };
       await o.settle(tx, answer);
       return answer;

@@ -34,16 +34,22 @@ const gone = (title: string) => `${title} não está mais disponível. Revise se
 const changed = (title: string) => `As opções de ${title} mudaram no cardápio. Monte esse item de novo.`;
 const repriced = (title: string) => `O preço de ${title} mudou. Revise seu carrinho antes de finalizar.`;
 
-interface Menu {
+/** A menu's rows indexed for pricing: the whole menu, or the products of one cart. */
+export interface PricingMenu {
   products: Map<number, ProductRow>;
   elements: Map<number, ElementRow[]>;
   items: Map<number, ItemRow>;
   removables: Map<number, { item_id: number; name: string }>;
 }
+type Menu = PricingMenu;
 
-function indexMenu(rows: MenuRows): Menu {
+export function menuIndex(rows: MenuRows): PricingMenu {
   const elements = new Map<number, ElementRow[]>();
-  for (const e of rows.elements) elements.set(e.product_id, [...(elements.get(e.product_id) ?? []), e]);
+  for (const e of rows.elements) {
+    const list = elements.get(e.product_id);
+    if (list) list.push(e);
+    else elements.set(e.product_id, [e]);
+  }
   return {
     products: new Map(rows.products.map((p) => [p.id, p])),
     elements,
@@ -155,7 +161,12 @@ function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: nu
 export async function priceCart(repos: Pick<Repos, 'menus'>, shopId: number, items: CartItem[]): Promise<Pricing> {
   if (items.length === 0) return { ok: false, message: EMPTY_CART };
   const ids = [...new Set(items.map((i) => idOf(i.product_id)).filter((n): n is number => n !== null))];
-  const menu = indexMenu(await repos.menus.rows(shopId, ids));
+  return priceWith(menuIndex(await repos.menus.rows(shopId, ids)), items);
+}
+
+/** The cart priced from a menu already at hand (one that holds at least the cart's products). */
+export function priceWith(menu: PricingMenu, items: CartItem[]): Pricing {
+  if (items.length === 0) return { ok: false, message: EMPTY_CART };
   const lines: PricedLine[] = [];
   for (const item of items) {
     const product = menu.products.get(idOf(item.product_id) ?? -1);
@@ -192,7 +203,7 @@ export async function checkProductsList(
   list: { productId: number; quantity: number }[],
 ): Promise<{ ok: true; plainCents: number | null } | { ok: false; message: string }> {
   const ids = new Set(list.map((l) => idOf(l.productId)).filter((n): n is number => n !== null));
-  const menu = indexMenu(await repos.menus.rows(shopId, [...ids]));
+  const menu = menuIndex(await repos.menus.rows(shopId, [...ids]));
   let plain: number | null = 0;
   for (const l of list) {
     const product = menu.products.get(l.productId);

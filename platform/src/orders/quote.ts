@@ -1,19 +1,20 @@
 import type { StoredCustomer } from '../repos/customers.js';
 import type { Repos } from '../repos/index.js';
+import type { ShopBasics, TenantData } from '../shops/catalog.js';
 import type { SavedAddress } from '../repos/addresses.js';
 import type { PaymentGroupRow, PaymentOptionRow } from '../repos/payments.js';
 import type { TenantRow } from '../repos/tenants.js';
 import { normalCpf } from '../customers/forms.js';
 import { idOf } from '../http/schema.js';
-import { deliveryTerms, SHOP_NOT_FOUND, tenantShop, type ShopRow } from '../shops/details.js';
+import { districtTerms, SHOP_NOT_FOUND, type ShopRow } from '../shops/details.js';
 import { moneyText, reaisToCents, typedAmountCents } from '../shops/money.js';
 import { offeredFor } from '../shops/payments.js';
 import { brandOf, digitsOf, ONLINE_BRANDS } from '../payments/cards.js';
 import type { Cart } from './cart.js';
-import { earnedOn, hasCashback } from './cashback.js';
+import { earnedOn } from './cashback.js';
 import { couponCode, COUPON, dealOf, type Deal } from './coupons.js';
-import { priceCart, sameAmount, type PricedLine } from './pricing.js';
-import { choiceOf, offerOf, scheduleText, type Choice } from './schedule.js';
+import { priceWith, sameAmount, type PricedLine, type PricingMenu } from './pricing.js';
+import { choiceOf, offerFrom, scheduleText, type Choice } from './schedule.js';
 
 /**
  * Everything an order will be, as the platform computes it from its own data: prices from the
@@ -87,20 +88,35 @@ export interface OrderRequest {
   cashback_resgatado?: unknown;
 }
 
+/**
+ * What the order is decided on, read with the submission: the shop's data (kept in memory
+ * under the stamps the submission read, shops/catalog.ts) and the customer's own.
+ */
+export interface QuoteInput {
+  tenant: TenantData;
+  customer: StoredCustomer;
+  /** The tenant's active shop that the cart names; null for none. */
+  basics: ShopBasics | null;
+  menu: () => Promise<PricingMenu>;
+  /** The customer's live address that the cart names; null for none. */
+  address: SavedAddress | null;
+}
+
 export async function quoteOrder(
-  repos: Repos,
-  tenant: TenantRow,
-  customer: StoredCustomer,
+  repos: Pick<Repos, 'coupons' | 'cashback'>,
+  input: QuoteInput,
   body: OrderRequest,
   cart: Cart,
   now: Date,
 ): Promise<Result> {
-  const shop = await tenantShop(repos, tenant.id, idOf(cart.shop_id));
-  if (!shop) return refuse(SHOP_NOT_FOUND);
-  const offer = await offerOf(repos, shop, now, { graceMinutes: SLOT_GRACE_MINUTES });
+  const { basics, customer } = input;
+  const tenant = input.tenant.row;
+  if (!basics) return refuse(SHOP_NOT_FOUND);
+  const shop = basics.shop;
+  const offer = offerFrom(shop, basics, now, { graceMinutes: SLOT_GRACE_MINUTES });
   if (offer.status === 'CLOSED') return refuse(MSG.closed);
 
-  const priced = await priceCart(repos, shop.id, cart.items);
+  const priced = priceWith(await input.menu(), cart.items);
   if (!priced.ok) return refuse(priced.message, 2);
   if (priced.productsCents < shop.min_order_cents) return refuse(MSG.minimum(shop.min_order_cents));
 
@@ -110,16 +126,10 @@ export async function quoteOrder(
   let address: SavedAddress | null = null;
   let feeCents = 0;
   if (choice.mode === 'delivery') {
-    const addressId = idOf(cart.address_id);
-    address = addressId === null ? null : await repos.addresses.find(customer.id, addressId);
+    address = input.address;
     if (!address) return refuse(MSG.address);
-    const terms = (
-      await deliveryTerms(repos, [shop.id], {
-        kind: 'districts',
-        cityId: address.city_id,
-        districtIds: [address.district_id],
-      })
-    ).get(shop.id)!;
+    const area = basics.areas.get(address.district_id);
+    const terms = districtTerms(area ? [area] : []);
     if (!terms.delivers) return refuse(MSG.notDelivering);
     feeCents = terms.fee_cents;
   }
@@ -144,7 +154,7 @@ export async function quoteOrder(
   const deliveryCents = deal?.deliveryCents ?? feeCents;
   const couponCents = deal?.couponCents ?? 0;
 
-  const [groups, options] = await Promise.all([repos.payments.groups(shop.id), repos.payments.options(shop.id)]);
+  const { groups, options } = basics;
   const method = options.find((o) => o.id === idOf(cart.payment_id));
   const group = method && groups.find((g) => g.id === method.group_id);
   if (!method || !group || !offeredFor(group, choice.mode === 'pickup')) return refuse(MSG.payment);
@@ -154,7 +164,7 @@ export async function quoteOrder(
   if (!Number.isFinite(requested) || requested < 0) return refuse(MSG.malformed);
   let redeemedCents = 0;
   if (requested > 0) {
-    if (!hasCashback(tenant)) return refuse(MSG.noCashback);
+    if (!input.tenant.cashback) return refuse(MSG.noCashback);
     if (group.message_forbidden_cash) return refuse(group.message_forbidden_cash);
     const balance = await repos.cashback.balance(customer.id);
     redeemedCents = Math.min(Math.round(requested), balance, priced.productsCents + deliveryCents - couponCents);
@@ -227,7 +237,7 @@ export async function quoteOrder(
       method,
       changeCents,
       redeemedCents,
-      earnedCents: hasCashback(tenant) ? earnedOn(shop, totalCents) : 0,
+      earnedCents: input.tenant.cashback ? earnedOn(shop, totalCents) : 0,
       totalCents,
       card,
       invoiceCpf,

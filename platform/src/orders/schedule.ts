@@ -1,7 +1,7 @@
 import type { Repos } from '../repos/index.js';
 import type { PickupPointRow } from '../repos/pickups.js';
 import { num } from '../http/schema.js';
-import { openingWindows, usualTimeText, type ShopRow } from '../shops/details.js';
+import { openingWindows, timeText, type ShopRow } from '../shops/details.js';
 import { localTime, statusAt, type OpeningWindow, type ShopStatus } from '../shops/hours.js';
 
 /**
@@ -79,6 +79,14 @@ function slots(status: ShopStatus, windows: OpeningWindow[], now: Date, timeZone
   return status === 'SCHEDULE' ? later : [{ id: ASAP_ID, text: soon, startsAt: null, window: '' }, ...later];
 }
 
+/** What the offer is made of: the shop's opening windows, pickup points and delivery times. */
+export interface OfferData {
+  windows: OpeningWindow[];
+  points: PickupPointRow[];
+  /** Shortest and longest delivery time over the shop's areas; null without areas. */
+  times: { lo: number | null; hi: number | null };
+}
+
 /**
  * `graceMinutes`: slots that were on offer that many minutes ago count too, so an order
  * whose customer took a while at the checkout keeps the slot they chose.
@@ -87,15 +95,23 @@ export async function offerOf(
   repos: Pick<Repos, 'shops' | 'pickups'>,
   shop: ShopRow,
   now: Date,
-  { graceMinutes = 0 }: { graceMinutes?: number } = {},
+  options: { graceMinutes?: number } = {},
 ): Promise<Offer> {
-  const [windowsOf, points, deliveryTime, areas] = await Promise.all([
+  const [windowsOf, points, times] = await Promise.all([
     openingWindows(repos, [shop.id]),
     repos.pickups.list(shop.id),
-    usualTimeText(repos, shop.id),
     repos.shops.deliveryTimes(shop.id),
   ]);
-  const windows = windowsOf.get(shop.id) ?? [];
+  return offerFrom(shop, { windows: windowsOf.get(shop.id) ?? [], points, times }, now, options);
+}
+
+export function offerFrom(
+  shop: ShopRow,
+  { windows, points, times }: OfferData,
+  now: Date,
+  { graceMinutes = 0 }: { graceMinutes?: number } = {},
+): Offer {
+  const deliveryTime = times.lo === null || times.hi === null ? '' : timeText(times.lo, times.hi);
   const status = statusAt(windows, shop.takes_schedule === 1, now, shop.time_zone);
   const pickupTimes = () =>
     slots(status, windows, now, shop.time_zone, PICKUP_LEAD - graceMinutes, 'Assim que ficar pronto (cerca de 20 min)');
@@ -103,7 +119,7 @@ export async function offerOf(
     status,
     deliveryTime,
     delivery:
-      areas.lo === null
+      times.lo === null
         ? null
         : slots(
             status,

@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
-import { NOT_SIGNED_IN } from '../auth/session.js';
+import { hashToken, NOT_SIGNED_IN, TOKEN_LIFETIME_MS, TOKEN_TOUCH_MS, tokenShaped } from '../auth/session.js';
 import { maskPhone } from '../customers/forms.js';
 import { openPhoneCheck, phoneVerified } from '../customers/phone-check.js';
 import { events, type EventLog } from '../http/events.js';
+import { idOf, num } from '../http/schema.js';
 import type { StoredCustomer } from '../repos/customers.js';
 import type { Data } from '../repos/index.js';
-import type { TenantRow } from '../repos/tenants.js';
+import type { OrderContext } from '../repos/order-context.js';
 import type { PaymentGateway } from '../payments/gateway.js';
+import type { Catalog, TenantData } from '../shops/catalog.js';
 import { CARD_FIELDS, parseCart, type Cart } from './cart.js';
 import { placeOrder, type Placed } from './place.js';
 import { quoteOrder, type OrderRequest, type Refusal } from './quote.js';
@@ -53,7 +55,8 @@ export interface SubmissionDeps {
   gateway: PaymentGateway;
   clock: () => Date;
   demo: boolean;
-  signedIn: (body: { token?: unknown; profile_id?: unknown }) => Promise<StoredCustomer | null>;
+  /** The shops' and tenants' data kept in memory under their stamps. */
+  catalog: Catalog;
   /** Where the order's events go (http/events.ts). */
   log?: EventLog;
 }
@@ -81,10 +84,21 @@ function bodyHash(body: SubmissionBody, cart: Cart): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-type Claim = { own: true } | { answer: Answer } | { busy: true };
+/** `waited`: the key was held by another request first, so what was read before may have changed. */
+type Claim = { own: true; waited: boolean } | { answer: Answer } | { busy: true };
 
 /** The order's transaction found that the key had passed to another process meanwhile. */
 class ClaimLost extends Error {}
+
+/**
+ * How an evaluation's answer is kept with its key: by the claim taken first (settled), or,
+ * for a submission not claimed first, in the same statement or transaction that makes its
+ * outcome (see `submitOrder`).
+ */
+type Keeping = { held: { key: string; owner: string } } | { unclaimed: { key: string; owner: string; hash: string } };
+
+/** A submission not claimed first met what needs the claim: the key taken already, a card, a code. */
+class NeedsClaim extends Error {}
 
 /**
  * Claims the key for this process, or answers what its holder answered. A key held by a
@@ -94,16 +108,16 @@ class ClaimLost extends Error {}
 async function claim(deps: SubmissionDeps, customerId: number, key: string, hash: string, me: string): Promise<Claim> {
   const keys = deps.repos.idempotency;
   const deadline = Date.now() + WAIT_MS;
-  for (;;) {
+  for (let waited = false; ; waited = true) {
     const now = deps.clock().getTime();
-    if (await keys.claim(customerId, key, hash, me, now)) return { own: true };
+    if (await keys.claim(customerId, key, hash, me, now)) return { own: true, waited };
     const row = await keys.find(customerId, key);
     if (row) {
       if (row.body_hash !== hash) return { answer: { error_type: 1, message: MSG.reused } };
       if (row.state === 'DONE' && row.answer_json) return { answer: JSON.parse(row.answer_json) as Answer };
       const abandoned =
         row.owner !== me && (row.created_at < now - STALE_MS || !(await deps.repos.presence.alive(row.owner)));
-      if (abandoned && (await keys.takeOver(customerId, key, row.owner, me, now))) return { own: true };
+      if (abandoned && (await keys.takeOver(customerId, key, row.owner, me, now))) return { own: true, waited: true };
       if (Date.now() > deadline) return { busy: true };
       await delay(25);
     }
@@ -111,23 +125,75 @@ async function claim(deps: SubmissionDeps, customerId: number, key: string, hash
   }
 }
 
+/** What a submission is decided on, as read with it: the customer, the tenant, the stamps, the address. */
+interface Context {
+  read: OrderContext;
+  customer: StoredCustomer;
+  tenant: TenantData;
+}
+
+/**
+ * The customer that the token signs in (a token of one tenant never acts for another: a body
+ * that names a tenant must name the token's), with everything else the order reads of the
+ * database, in one statement; null when the token signs nobody in.
+ */
+async function readContext(deps: SubmissionDeps, body: SubmissionBody, cart: Cart): Promise<Context | null> {
+  const token = cart.token ?? body.token;
+  if (!tokenShaped(token)) return null;
+  const now = deps.clock();
+  const tokenHash = hashToken(token);
+  const read = await deps.repos.orderContext.read({
+    tokenHash,
+    usedSince: now.getTime() - TOKEN_LIFETIME_MS,
+    shopId: idOf(cart.shop_id),
+    addressId: idOf(cart.address_id),
+  });
+  if (!read) return null;
+  // Finding the token counts as a use of it, as for every signed-in request.
+  if (now.getTime() - read.tokenUsedAt >= TOKEN_TOUCH_MS) await deps.repos.sessions.touch(tokenHash, now);
+  const tenantId = num(body.profile_id);
+  if (tenantId !== null && tenantId !== read.customer.tenant_id) return null;
+  const tenant = await deps.catalog.tenant(read.customer.tenant_id, read.tenantVersion);
+  return tenant && { read, customer: read.customer, tenant };
+}
+
 export async function submitOrder(deps: SubmissionDeps, body: SubmissionBody, keyHeader: unknown): Promise<Outcome> {
   const cart = parseCart(body.order_json);
   if (!cart) return { answer: { error_type: 1, message: MSG.cart } };
-  const customer = await deps.signedIn({ token: cart.token ?? body.token, profile_id: body.profile_id });
-  if (!customer) return { answer: { error_type: 1, message: NOT_SIGNED_IN } };
-  const tenant = (await deps.repos.tenants.byId(customer.tenant_id))!;
+  let context = await readContext(deps, body, cart);
+  if (!context) return { answer: { error_type: 1, message: NOT_SIGNED_IN } };
+  const { customer } = context;
 
   const key = keyHeader === undefined ? null : typeof keyHeader === 'string' && KEY.test(keyHeader) ? keyHeader : false;
   if (key === false) return { answer: { error_type: 1, message: MSG.key } };
-  if (key === null) return { answer: await evaluate(deps, tenant, customer, body, cart, 'avulso', null) };
+  if (key === null) return { answer: await evaluate(deps, context, body, cart, 'avulso', null) };
 
   const keys = deps.repos.idempotency;
   const me = await deps.repos.presence.id();
-  const claimed = await claim(deps, customer.id, key, bodyHash(body, cart), me);
+  const hash = bodyHash(body, cart);
+  // On SQLite a claim of its own costs a commit, which waits for the disk, as long as the
+  // order's own. Every write there holds the database's one write lock, so an order with
+  // nothing to charge and no code to send keeps its key in its own transaction instead: the
+  // key's row and the order are made together or not at all, and a key already taken sends the
+  // submission the claimed way below, which answers as the key's holder did. On PostgreSQL the
+  // claim comes first, so that duplicates wait for it rather than do the same work.
+  if (deps.repos.dialect === 'sqlite') {
+    try {
+      return { answer: await evaluate(deps, context, body, cart, key, { unclaimed: { key, owner: me, hash } }) };
+    } catch (error) {
+      if (!(error instanceof NeedsClaim)) throw error;
+    }
+  }
+  const claimed = await claim(deps, customer.id, key, hash, me);
   if (!('own' in claimed)) return claimed;
   try {
-    const answer = await evaluate(deps, tenant, customer, body, cart, key, { key, owner: me });
+    // The first request of the key waited for the others: what it read may have changed since.
+    if (claimed.waited) context = await readContext(deps, body, cart);
+    if (!context) {
+      await keys.release(customer.id, key, me);
+      return { answer: { error_type: 1, message: NOT_SIGNED_IN } };
+    }
+    const answer = await evaluate(deps, context, body, cart, key, { held: { key, owner: me } });
     if (answer.error_type === 7) await keys.release(customer.id, key, me);
     else if (answer.error_type !== 0) await keys.settle(customer.id, key, me, JSON.stringify(answer), null);
     return { answer };
@@ -141,17 +207,59 @@ export async function submitOrder(deps: SubmissionDeps, body: SubmissionBody, ke
 
 async function evaluate(
   deps: SubmissionDeps,
-  tenant: TenantRow,
-  customer: StoredCustomer,
+  { read, customer, tenant: tenantData }: Context,
   body: SubmissionBody,
   cart: Cart,
   reference: string,
-  held: { key: string; owner: string } | null,
+  keeping: Keeping | null,
 ): Promise<Answer> {
   const now = deps.clock();
-  const quoted = await quoteOrder(deps.repos, tenant, customer, body, cart, now);
+  const unclaimed = keeping && 'unclaimed' in keeping ? keeping.unclaimed : null;
+  /** A final refusal, kept with an unclaimed key first. */
+  const final = async <A extends Answer>(answer: A): Promise<A> => {
+    if (unclaimed) {
+      const { key, owner, hash } = unclaimed;
+      const kept = await deps.repos.idempotency.keep(
+        customer.id,
+        key,
+        hash,
+        owner,
+        now.getTime(),
+        JSON.stringify(answer),
+        null,
+      );
+      if (!kept) throw new NeedsClaim();
+    }
+    return answer;
+  };
+  const tenant = tenantData.row;
+  const shopId = idOf(cart.shop_id);
+  const stamps = read.shop;
+  const basics =
+    shopId !== null && stamps !== null && stamps.tenantId === tenant.id
+      ? await deps.catalog.shop(shopId, { shop: stamps.dataVersion, tenant: read.tenantVersion })
+      : null;
+  // What needs the claim is known from the cart: a card to charge, a code that may be sent.
+  const method = basics?.options.find((o) => o.id === idOf(cart.payment_id));
+  const group = method && basics?.groups.find((g) => g.id === method.group_id);
+  const charges = group?.type === 'CARD_ONLINE' || group?.type === 'DEBIT_ONLINE';
+  if (unclaimed && (charges || tenant.orders_need_verified_phone)) throw new NeedsClaim();
+  const quoted = await quoteOrder(
+    deps.repos,
+    {
+      tenant: tenantData,
+      customer,
+      basics,
+      menu: () => deps.catalog.menu(shopId!, stamps!.menuVersion),
+      address: read.address,
+    },
+    body,
+    cart,
+    now,
+  );
   const ids = (shopId: number | null) => ({ tenant_id: tenant.id, shop_id: shopId, customer_id: customer.id });
   if (!quoted.ok) {
+    await final(quoted.refusal);
     const shop = Number(cart.shop_id);
     if (deps.log) events.orderRefused(deps.log, ids(Number.isSafeInteger(shop) ? shop : null), quoted.refusal.message);
     return quoted.refusal;
@@ -163,6 +271,7 @@ async function evaluate(
   }
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   const q = quoted.quote;
+  if (unclaimed && q.card) throw new NeedsClaim();
   let declined = false;
   const answer = await placeOrder(deps.repos, deps.gateway, q, {
     now,
@@ -170,23 +279,38 @@ async function evaluate(
     reference: `${customer.id}:${reference}`,
     midiaSource: text(body.midia_source),
     urlDestino: text(body.url_destino),
-    settle: held
-      ? async (tx, answer) => {
-          const settled = await tx.idempotency.settle(
-            customer.id,
-            held.key,
-            held.owner,
-            JSON.stringify(answer),
-            answer.order.order_id,
-          );
-          if (!settled) throw new ClaimLost();
-        }
-      : async () => {},
+    settle: async (tx, answer) => {
+      if (!keeping) return;
+      if ('held' in keeping) {
+        const { key, owner } = keeping.held;
+        const settled = await tx.idempotency.settle(
+          customer.id,
+          key,
+          owner,
+          JSON.stringify(answer),
+          answer.order.order_id,
+        );
+        if (!settled) throw new ClaimLost();
+        return;
+      }
+      const { key, owner, hash } = keeping.unclaimed;
+      const kept = await tx.idempotency.keep(
+        customer.id,
+        key,
+        hash,
+        owner,
+        now.getTime(),
+        JSON.stringify(answer),
+        answer.order.order_id,
+      );
+      if (!kept) throw new NeedsClaim();
+    },
     declined: (brand) => {
       declined = true;
       if (deps.log) events.cardDeclined(deps.log, { ...ids(q.shop.id), brand });
     },
   });
+  if (answer.error_type !== 0) await final(answer);
   if (deps.log && answer.error_type === 0)
     events.orderPlaced(deps.log, {
       ...ids(q.shop.id),

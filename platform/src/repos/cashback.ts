@@ -1,3 +1,4 @@
+import { insertRows } from '../db/prepared.js';
 import type { Db } from './db.js';
 
 export interface CashbackMove {
@@ -11,15 +12,28 @@ export interface CashbackRepo {
   balance(customerId: number): Promise<number>;
   /** Newest first. */
   moves(customerId: number, limit: number): Promise<CashbackMove[]>;
-  add(m: {
-    tenantId: number;
-    customerId: number;
-    shopId: number | null;
-    orderId: number | null;
-    amountCents: number;
-    at: number;
-  }): Promise<void>;
+  add(m: Move): Promise<void>;
+  /** Several movements in one statement. */
+  addAll(moves: Move[]): Promise<void>;
 }
+
+export interface Move {
+  tenantId: number;
+  customerId: number;
+  shopId: number | null;
+  orderId: number | null;
+  amountCents: number;
+  at: number;
+}
+
+const row = (m: Move) => ({
+  tenant_id: m.tenantId,
+  customer_id: m.customerId,
+  shop_id: m.shopId,
+  order_id: m.orderId,
+  amount_cents: m.amountCents,
+  created_at: m.at,
+});
 
 export function cashbackRepo(db: Db): CashbackRepo {
   return {
@@ -44,17 +58,11 @@ export function cashbackRepo(db: Db): CashbackRepo {
         .execute(),
 
     async add(m) {
-      await db
-        .insertInto('cashback_ledger')
-        .values({
-          tenant_id: m.tenantId,
-          customer_id: m.customerId,
-          shop_id: m.shopId,
-          order_id: m.orderId,
-          amount_cents: m.amountCents,
-          created_at: m.at,
-        })
-        .execute();
+      await db.insertInto('cashback_ledger').values(row(m)).execute();
+    },
+
+    async addAll(moves) {
+      if (moves.length) await insertRows(db, 'cashback_ledger', moves.map(row));
     },
   };
 }

@@ -36,6 +36,7 @@ import { geographyRepo, type GeographyRepo } from './geography.js';
 import { guessRepo, type GuessRepo } from './guesses.js';
 import { idempotencyRepo, type IdempotencyRepo } from './idempotency.js';
 import { menuRepo, type MenuRepo } from './menus.js';
+import { orderContextRepo, type OrderContextRepo } from './order-context.js';
 import { orderRepo, type OrderRepo } from './orders.js';
 import { outboxRepo, type OutboxRepo } from './outbox.js';
 import { paymentRepo, type PaymentRepo } from './payments.js';
@@ -44,6 +45,7 @@ import { reviewRepo, type ReviewRepo } from './reviews.js';
 import { schemaRepo, type SchemaRepo } from './schema.js';
 import { sessionRepo, type SessionRepo } from './sessions.js';
 import { shopRepo, type ShopRepo } from './shops.js';
+import { stampRepo, type StampRepo } from './stamps.js';
 import { tenantRepo, type TenantRepo } from './tenants.js';
 import { upkeepRepo, type UpkeepRepo } from './upkeep.js';
 
@@ -65,9 +67,11 @@ export interface Repos {
   coupons: CouponRepo;
   cashback: CashbackRepo;
   orders: OrderRepo;
+  orderContext: OrderContextRepo;
   idempotency: IdempotencyRepo;
   schema: SchemaRepo;
   upkeep: UpkeepRepo;
+  stamps: StampRepo;
 }
 
 /** The repositories inside one transaction. */
@@ -102,9 +106,11 @@ export function repositories(db: Db): Repos {
     coupons: couponRepo(db),
     cashback: cashbackRepo(db),
     orders: orderRepo(db),
+    orderContext: orderContextRepo(db),
     idempotency: idempotencyRepo(db),
     schema: schemaRepo(db),
     upkeep: upkeepRepo(db),
+    stamps: stampRepo(db),
   };
 }
 

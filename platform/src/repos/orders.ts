@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Tables } from '../db/tables.js';
+import { insertRows } from '../db/prepared.js';
 import type { Db } from './db.js';
 
 export type NewOrder = Insertable<Tables['orders']>;
@@ -66,25 +67,26 @@ export function orderRepo(db: Db): OrderRepo {
       ]);
 
   return {
+    // Every order is written the same way: statements built once per shape (db/prepared.ts),
+    // lines and statuses each in one.
     async insert(order, lines, statuses, card) {
-      const { id } = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+      const { rows } = await insertRows(db, 'orders', [order], 'id');
+      const id = rows[0].id as number;
       if (lines.length) {
-        await db
-          .insertInto('order_lines')
-          .values(lines.map((l, position) => ({ ...l, order_id: id, position })))
-          .execute();
+        await insertRows(
+          db,
+          'order_lines',
+          lines.map((l, position) => ({ ...l, order_id: id, position })),
+        );
       }
       if (statuses.length) {
-        await db
-          .insertInto('order_status_history')
-          .values(statuses.map((s, position) => ({ order_id: id, position, status: s.status, at: s.at })))
-          .execute();
+        await insertRows(
+          db,
+          'order_status_history',
+          statuses.map((s, position) => ({ order_id: id, position, status: s.status, at: s.at })),
+        );
       }
-      if (card)
-        await db
-          .insertInto('order_payments')
-          .values({ order_id: id, ...card, created_at: order.placed_at })
-          .execute();
+      if (card) await insertRows(db, 'order_payments', [{ order_id: id, ...card, created_at: order.placed_at }]);
       return id;
     },
 

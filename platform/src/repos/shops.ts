@@ -80,6 +80,8 @@ export interface ShopRepo {
   ratings(shopIds: number[]): Promise<RatingRow[]>;
   areasInDistricts(shopIds: number[], districtIds: number[]): Promise<AreaRow[]>;
   areasInCity(shopIds: number[], cityId: number): Promise<AreaRow[]>;
+  /** Every delivery area of the shop. */
+  areasOfShop(shopId: number): Promise<AreaRow[]>;
   /** Shortest and longest delivery time over all the shop's areas (null without areas). */
   deliveryTimes(shopId: number): Promise<{ lo: number | null; hi: number | null }>;
   /** Shop and city ids of a friendly address; with a tenant, only that tenant's shops. */
@@ -156,6 +158,9 @@ export function shopRepo(db: Db): ShopRepo {
             .where('a.shop_id', 'in', shopIds)
             .orderBy('a.district_id')
             .execute(),
+
+    areasOfShop: (shopId) =>
+      db.selectFrom('shop_delivery_areas').selectAll().where('shop_id', '=', shopId).orderBy('district_id').execute(),
 
     async deliveryTimes(shopId) {
       const row = await db

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../http/envelope.js';
-import { absolutizeMedia, mediaOrigin } from '../http/media.js';
+import { absolutizeMedia, mediaOrigin, originAt } from '../http/media.js';
 import {
   answer,
   answerWith,
@@ -15,7 +15,8 @@ import {
   success,
   text,
 } from '../http/schema.js';
-import type { TenantRow } from '../repos/tenants.js';
+import { bareHost, type TenantRow } from '../repos/tenants.js';
+import { keptAnswer } from '../shops/catalog.js';
 import mediaRoutes from './media.js';
 
 interface AppInfoSettings {
@@ -58,11 +59,16 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       // The installed app names its tenant by the build's profile id; a browser by host name.
-      const tenant =
-        (await app.repos.tenants.byId(idOf(request.body.profile_id))) ??
-        (await app.repos.tenants.byHost(request.body.domain));
+      const { profile_id, domain } = request.body;
+      const found = await app.repos.stamps.tenant(
+        idOf(profile_id),
+        typeof domain === 'string' && domain !== '' ? bareHost(domain) : null,
+      );
+      const tenant = found && (await app.catalog.tenant(found.id, found.version));
       if (!tenant) return refuse(UNKNOWN_SITE);
-      return absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant));
+      // Made once per version of the tenant and picture origin.
+      const origin = originAt(request, tenant.row, tenant.hosts);
+      return keptAnswer(tenant, `profile ${origin}`, () => absolutizeMedia(origin, profileOf(tenant.row)));
     },
   );
 

@@ -87,7 +87,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
             gateway: app.payments,
             clock: app.clock,
             demo: app.settings.demo,
-            signedIn: (b) => signedIn(app, b),
+            catalog: app.catalog,
             log: request.log,
           },
           request.body,

@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Repos } from '../repos/index.js';
 import type { TenantRow } from '../repos/tenants.js';
 import { MALFORMED_REQUEST, ok, refuse } from '../http/envelope.js';
-import { absolutizeMedia, mediaOrigin } from '../http/media.js';
+import { absolutizeMedia, mediaOrigin, originAt } from '../http/media.js';
 import {
   paymentGroup,
   product,
@@ -294,16 +294,24 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const tenant = await tenantOf(request.body.profile_id);
-      const shop = await tenantShop(repos, tenant?.id ?? null, idOf(request.body.shop_id));
-      if (!shop) return refuse(MSG.shopNotFound);
+      // One read of the stamps; tenant, shop and menu come from memory when they did not change.
+      const tenantId = idOf(request.body.profile_id);
+      const shopId = idOf(request.body.shop_id);
+      const stamps = tenantId === null || shopId === null ? null : await repos.stamps.shop(tenantId, shopId);
+      if (!stamps?.shop) return refuse(MSG.shopNotFound);
+      const [tenant, basics] = await Promise.all([
+        app.catalog.tenant(tenantId!, stamps.tenantVersion),
+        app.catalog.shop(shopId!, { shop: stamps.shop.dataVersion, tenant: stamps.tenantVersion }),
+      ]);
+      if (!tenant || !basics) return refuse(MSG.shopNotFound);
       const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const origin = await mediaOrigin(request, tenant);
+      const origin = originAt(request, tenant.row, tenant.hosts);
       const sent = await menus.body(
-        shop.id,
+        basics.shop.id,
         origin ?? '',
         (menu) => absolutizeMedia(origin, ok({ hash_code: menu.hash_code, info: menu.info })),
         encoding,
+        stamps.shop.menuVersion,
       );
       reply.header('vary', 'accept-encoding');
       if (encoding) reply.header('content-encoding', encoding);

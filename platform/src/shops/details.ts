@@ -158,6 +158,9 @@ function termsOf(areas: AreaRow[], wholeCity: boolean): DeliveryTerms {
   };
 }
 
+/** The terms of delivering to one of these candidate districts: the best of the shop's areas there. */
+export const districtTerms = (areas: AreaRow[]): DeliveryTerms => termsOf(areas, false);
+
 /** Delivery terms of each shop for the place; shops that do not deliver there get NOT_DELIVERING terms. */
 export async function deliveryTerms(
   repos: Pick<Repos, 'shops'>,

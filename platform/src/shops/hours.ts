@@ -12,9 +12,23 @@ export type ShopStatus = 'OPEN' | 'SCHEDULE' | 'CLOSED';
 
 const WEEKDAYS: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 const formatters = new Map<string, Intl.DateTimeFormat>();
+type WallClock = Readonly<{ date: string; weekday: number; minute: number }>;
+/** The last answer per time zone: every order of a minute asks the same, and formatting is slow. */
+const lastMinute = new Map<string, { minute: number; clock: WallClock }>();
 
 /** Date (yyyymmdd), weekday and minute of the day at this instant on the wall clocks of the time zone. */
-export function localTime(at: Date, timeZone: string): { date: string; weekday: number; minute: number } {
+export function localTime(at: Date, timeZone: string): WallClock {
+  // Zones in use differ from UTC by whole minutes, so a wall-clock minute is a UTC minute.
+  const minute = Math.floor(at.getTime() / 60_000);
+  const last = lastMinute.get(timeZone);
+  if (last?.minute === minute) return last.clock;
+  const clock = wallClock(at, timeZone);
+  if (lastMinute.size >= 1000) lastMinute.clear();
+  lastMinute.set(timeZone, { minute, clock });
+  return clock;
+}
+
+function wallClock(at: Date, timeZone: string): WallClock {
   let f = formatters.get(timeZone);
   if (!f) {
     f = new Intl.DateTimeFormat('en-US', {

@@ -57,8 +57,9 @@ export class MenuCache {
 
   constructor(private readonly repos: Pick<Repos, 'menus'>) {}
 
-  private async entry(shopId: number): Promise<Entry> {
-    const version = (await this.repos.menus.version(shopId)) ?? 0;
+  /** `known`: the stamp the request already read with its other reads. */
+  private async entry(shopId: number, known?: number): Promise<Entry> {
+    const version = known ?? (await this.repos.menus.version(shopId)) ?? 0;
     const cached = this.entries.get(shopId);
     if (cached && cached.version === version) {
       await cached.menu;
@@ -89,8 +90,9 @@ export class MenuCache {
     origin: string,
     render: (menu: BuiltMenu) => unknown,
     encoding: Encoding | null = null,
+    version?: number,
   ): Promise<string | Buffer> {
-    const e = await this.entry(shopId);
+    const e = await this.entry(shopId, version);
     let body = e.bodies.get(origin);
     if (body === undefined) {
       body = { text: JSON.stringify(render(await e.menu)), encoded: new Map() };

@@ -1,0 +1,122 @@
+import { sql } from 'kysely';
+import { prepared } from '../db/prepared.js';
+import type { SavedAddress } from './addresses.js';
+import type { StoredCustomer } from './customers.js';
+import type { Db } from './db.js';
+
+/**
+ * What an order submission reads of the database before it is decided, in one statement: the
+ * customer its token signs in, the customer's address it names, and the version stamps of
+ * the tenant and of the shop it names, under which the rest is kept in memory (shops/catalog.ts).
+ */
+export interface OrderContext {
+  customer: StoredCustomer;
+  /** The token's last use (milliseconds). */
+  tokenUsedAt: number;
+  tenantVersion: number;
+  /** The shop's stamps; null when no shop has that id. */
+  shop: { tenantId: number; dataVersion: number; menuVersion: number } | null;
+  /** The customer's live address of that id, as `addresses.find` gives it. */
+  address: SavedAddress | null;
+}
+
+export interface OrderContextRepo {
+  /** Null when no live customer has a live token of that hash, used at or after `usedSince`. */
+  read(q: {
+    tokenHash: string;
+    usedSince: number;
+    shopId: number | null;
+    addressId: number | null;
+  }): Promise<OrderContext | null>;
+}
+
+type Params = { tokenHash: string; usedSince: number; shopId: number | null; addressId: number | null };
+
+const context = prepared<Params, Record<string, unknown>>((db, p) =>
+  db
+    .selectFrom('customer_tokens as t')
+    .innerJoin('customers as c', 'c.id', 't.customer_id')
+    .innerJoin('tenants as tn', 'tn.id', 'c.tenant_id')
+    .leftJoin('shops as s', (j) => j.on('s.id', '=', p('shopId')))
+    .leftJoin('customer_addresses as a', (j) =>
+      j.on('a.id', '=', p('addressId')).onRef('a.customer_id', '=', 'c.id').on('a.deleted_at', 'is', null),
+    )
+    .leftJoin('districts as d', 'd.id', 'a.district_id')
+    .leftJoin('cities as ci', 'ci.id', 'd.city_id')
+    .leftJoin('streets as st', 'st.id', 'a.street_id')
+    .selectAll('c')
+    .select((eb) => [
+      't.last_used_at as token_used_at',
+      'tn.data_version as tenant_version',
+      's.id as shop_id',
+      's.tenant_id as shop_tenant_id',
+      's.data_version as shop_version',
+      's.menu_version as shop_menu_version',
+      'a.id as address_id',
+      'a.label as address_label',
+      eb.fn.coalesce('st.name', 'a.street_typed', sql.lit('')).as('address_street'),
+      'a.number as address_number',
+      'a.complement as address_complement',
+      'a.reference as address_reference',
+      'd.name as address_district',
+      'ci.name as address_city',
+      'ci.state as address_state',
+      eb.fn.coalesce('st.cep', 'a.cep').as('address_zip'),
+      'ci.id as address_city_id',
+      'd.id as address_district_id',
+      'a.street_id as address_street_id',
+    ])
+    .where('t.token_hash', '=', p('tokenHash'))
+    .where('t.revoked_at', 'is', null)
+    .where('t.last_used_at', '>=', p('usedSince'))
+    .where('c.deleted_at', 'is', null),
+);
+
+const CONTEXT_FIELDS = /^(token_used_at|tenant_version|shop_|address_)/;
+/** The customer's columns among the row's, found in the first row read. */
+let customerColumns: string[] | null = null;
+
+export function orderContextRepo(db: Db): OrderContextRepo {
+  return {
+    async read(q) {
+      const row = await context.first(db, q);
+      if (!row) return null;
+      customerColumns ??= Object.keys(row).filter((k) => !CONTEXT_FIELDS.test(k));
+      const customer: Record<string, unknown> = {};
+      for (const k of customerColumns) customer[k] = row[k];
+      // Found as `addresses.find` finds one: in a district of a known city.
+      const address: SavedAddress | null =
+        row.address_id !== null && row.address_district_id !== null && row.address_city_id !== null
+          ? {
+              id: row.address_id as number,
+              label: row.address_label as string,
+              street: row.address_street as string,
+              number: row.address_number as string,
+              complement: row.address_complement as string,
+              reference: row.address_reference as string,
+              district: row.address_district as string,
+              city: row.address_city as string,
+              state: row.address_state as string,
+              zip: row.address_zip as string,
+              city_id: row.address_city_id as number,
+              district_id: row.address_district_id as number,
+              street_id: row.address_street_id as number | null,
+            }
+          : null;
+      return {
+        customer: customer as StoredCustomer,
+        tokenUsedAt: Number(row.token_used_at),
+        tenantVersion: row.tenant_version as number,
+        shop:
+          row.shop_id === null
+            ? null
+            : {
+                tenantId: row.shop_tenant_id as number,
+                dataVersion: row.shop_version as number,
+                menuVersion: row.shop_menu_version as number,
+              },
+        address,
+      };
+    },
+  };
+}
