@@ -140,6 +140,14 @@ test.describe('a visitor keeps the address on the device', () => {
     expect(customerCalls.filter((r) => r.url().includes('/customer4api/'))).toHaveLength(0);
   });
 
+  test('without a maps key no search is offered that could never answer: the form by CEP instead', async ({ page }) => {
+    // The demo's tenants and these builds name no maps key.
+    await openApp(page, `${MARKETPLACE}/address`);
+    await expect(page.getByText('Adicionar novo endereço')).toBeVisible();
+    await expect(page.locator('ion-searchbar')).toHaveCount(0);
+    await expect(page.locator('button.manual')).toHaveText(/^\s*Para adicionar um novo endereço\s+CLIQUE AQUI\s*$/);
+  });
+
   test('the address list offers sign-in and no saved list', async ({ page }) => {
     await openApp(page, `${PIZZARIA}/address`);
     await expect(page.getByText('Adicionar novo endereço')).toBeVisible();

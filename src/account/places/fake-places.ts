@@ -34,6 +34,11 @@ export class FakePlacesService extends PlacesService {
     return this.loaded;
   }
 
+  /** The pretend search needs no key. */
+  override offers(): boolean {
+    return true;
+  }
+
   async load(apiKey: string): Promise<void> {
     if (this.loaded) return;
     this.calls.push({ op: 'load', args: [apiKey] });

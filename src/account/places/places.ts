@@ -39,6 +39,10 @@ export abstract class PlacesService {
   /** Loads the provider with this key (the tenant's, else the build's); later calls reuse the first load. */
   abstract load(apiKey: string): Promise<void>;
   abstract isLoaded(): boolean;
+  /** The search can work at all: a key names the tenant's maps account. */
+  offers(apiKey: string): boolean {
+    return apiKey !== '';
+  }
   /** Predictions restricted to one country (ISO code). */
   abstract predictions(input: string, country: string): Promise<PredictionsAnswer>;
   /** `attachTo` is the element the provider's details service hangs on (a hidden input of the page). */

@@ -167,7 +167,8 @@ export class AddressPage extends BasePage implements ViewWillEnter {
       });
       this.hide_address.set(isOn(profile.site?.hide_address_menu));
       this.googleApiKeyDynamic = profile.site?.google_key_address ?? '';
-      this.showComponentAddress.set(isOn(profile.site?.show_search_google));
+      // Without a maps key the search could never answer: the form by CEP is offered instead.
+      this.showComponentAddress.set(isOn(profile.site?.show_search_google) && this.places.offers(this.mapsKey()));
       if (!this.isNativeApp) this.logo.set(profile.site?.image_page_address ?? '');
       void this.loadScript();
       this.refresher = this.refresherRef();
@@ -182,9 +183,11 @@ export class AddressPage extends BasePage implements ViewWillEnter {
   /** The Maps script loads once per run; its failure only leaves the search without predictions. */
   loadScript(): Promise<void> {
     if (this.places.isLoaded()) return Promise.resolve();
-    return this.places
-      .load(this.googleApiKeyDynamic || this.env.googleMapsApiKey)
-      .catch((e: unknown) => console.info('[kavemo] Places:', String(e)));
+    return this.places.load(this.mapsKey()).catch((e: unknown) => console.info('[kavemo] Places:', String(e)));
+  }
+
+  private mapsKey(): string {
+    return this.googleApiKeyDynamic || this.env.googleMapsApiKey;
   }
 
   updateSearchAddress(text: string | null | undefined): void {
