@@ -35,6 +35,8 @@ test.describe('product page on a phone', () => {
   test('the pizza follows every choice to R$ 112,00, goes into the cart and shows in the footer', async ({ page }) => {
     await openWith(page, PIZZARIA, BELLA_NONNA, { Address: CENTRO });
     await openProduct(page, 'Pizza Grande');
+    // Its "from" price is the cheapest pizza that can be ordered, not the base the flavour replaces.
+    await expect(product(page).locator('.price').first()).toHaveText(/^\s*A partir de R\$\s40,00\s*$/);
     // "Sem borda" is the default single choice: counted at once, at no price.
     await expect(addButton(page)).toContainText('R$ 30,00');
     const flavours = product(page).locator('section.group', { hasText: 'Sabores' });

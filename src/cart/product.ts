@@ -48,6 +48,8 @@ export interface Product {
   /** Base price, decimal as numeric text. */
   price: number | string;
   price_original?: number | string;
+  /** What the cheapest order of one unit costs, as the platform reckons it; shown as the product's price. */
+  price_from?: number | string;
   mask?: string;
   elements?: ProductElement[];
   /** "proporcional" or "maior"; anything else prices flavours at 0. */
