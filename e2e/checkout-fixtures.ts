@@ -8,6 +8,7 @@ import jsQR from 'jsqr';
 import type { FakeShellConfig } from '../src/core/native/fake-shell';
 import {
   MARKETPLACE,
+  codesSentTo,
   customerApi,
   dialog,
   expect,
@@ -273,21 +274,34 @@ export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiO
     token: s.token,
     invoice_cpf: '',
   };
-  const answer = await (
-    await request.post(`${MARKETPLACE}/api/order4api/makeOrder`, {
-      data: {
-        profile_id: s.profileId,
-        discount_id: null,
-        discount_value: 0,
-        order_json: JSON.stringify({ order }),
-        cashback_credito: 0,
-        cashback_resgatado: 0,
-      },
-    })
-  ).json();
+  const send = async () =>
+    (
+      await request.post(`${MARKETPLACE}/api/order4api/makeOrder`, {
+        data: {
+          profile_id: s.profileId,
+          discount_id: null,
+          discount_value: 0,
+          order_json: JSON.stringify({ order }),
+          cashback_credito: 0,
+          cashback_resgatado: 0,
+        },
+      })
+    ).json();
+  let answer = await send();
+  if (answer.error_type === VERIFY_PHONE) {
+    // The pizzaria takes a first order only from a proved phone: the code from the outbox proves it.
+    await customerApi(request, 'sendCodeCheck', { message_id: answer.message_id, token: s.token, type: 'SMS' });
+    const [code] = await codesSentTo(request, s.cell_phone);
+    const checked = await customerApi(request, 'checkCodeTyped', { message_id: answer.message_id, code_typed: code });
+    expect(checked.error_type, checked.message).toBe(0);
+    answer = await send();
+  }
   expect(answer.error_type, answer.message).toBe(0);
   return answer.order.order_id as number;
 }
+
+/** The platform wants the customer's phone proved before it takes the order. */
+const VERIFY_PHONE = 7;
 
 /** Moves an order's demo clock on, as if it had been placed that many minutes earlier. */
 export async function advanceOrder(request: APIRequestContext, orderId: number, minutes: number): Promise<void> {

@@ -61,14 +61,14 @@ test.describe('the place page in the installed app and in a browser', () => {
       await page.clock.runFor(2000);
 
       const toolbar = place(page).locator('ion-toolbar.place-toolbar');
-      await expect(toolbar.getByRole('button', { name: 'Menu' })).toHaveCount(app ? 1 : 0);
+      await expect(toolbar.getByRole('button', { name: 'Meu perfil' })).toHaveCount(app ? 1 : 0);
       await expect(toolbar.locator('ion-back-button')).toHaveCount(app ? 0 : 1);
       await expect(card.locator('.rating-line .note')).toHaveCount(app ? 1 : 0);
       await expect(place(page).locator('footer.powered')).toHaveCount(app ? 0 : 1);
       if (app) {
         await expect(card.locator('.rating-line .note')).toHaveText(/^\d,\d$/);
         // The menu button is the single-restaurant build's way to the account.
-        await toolbar.getByRole('button', { name: 'Menu' }).click();
+        await toolbar.getByRole('button', { name: 'Meu perfil' }).click();
         await expect(page).toHaveURL(/\/profile$/);
       } else {
         await expect(place(page).locator('footer.powered')).toContainText('Desenvolvido por Kavemo');

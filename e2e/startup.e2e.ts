@@ -60,7 +60,8 @@ test.describe('start-up in a browser', () => {
     await openApp(page, `${PIZZARIA}/`);
     const badge = page.getByText('Sandbox (Apenas teste)');
     await expect(badge).toBeVisible();
-    await expect(badge).toHaveCSS('opacity', '0.7');
+    // Opaque, so its white text stays readable over any page.
+    await expect(badge).toHaveCSS('opacity', '1');
   });
 
   test('a failed Profile request shows the start-up error', async ({ page }) => {

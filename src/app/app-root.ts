@@ -47,8 +47,8 @@ import { UpdateOffer } from './worker/update-offer.component';
       font-size: 12px;
       font-weight: 600;
       pointer-events: none;
-      opacity: 0.7;
-      background: var(--ion-color-secondary);
+      /* Opaque and a shade darker than the secondary colour, so its white text stays readable. */
+      background: var(--ion-color-secondary-shade);
       color: var(--ion-color-secondary-contrast);
     }
   `,

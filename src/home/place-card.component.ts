@@ -57,7 +57,7 @@ import { LazyImageDirective } from './lazy-image.directive';
     }
     .shop {
       font-size: 12px;
-      color: #777;
+      color: #666;
       white-space: nowrap;
       overflow: hidden;
       text-overflow: ellipsis;
@@ -66,7 +66,7 @@ import { LazyImageDirective } from './lazy-image.directive';
       margin-top: 2px;
       font-size: 14px;
       font-weight: 600;
-      color: var(--ion-color-success-shade, #28a745);
+      color: #1d883a;
     }
   `,
 })

@@ -4,6 +4,7 @@ import { RouterLink } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { isOn } from '../core/config/profile';
+import { readableOnWhite } from '../ui/readable-color';
 import type { ShopListEntry } from '../shop/shop.types';
 import { LazyImageDirective } from './lazy-image.directive';
 
@@ -29,8 +30,8 @@ import { LazyImageDirective } from './lazy-image.directive';
           }
           @if (s.cashback?.texto_pct) {
             <span class="cashback">
-              <span class="badge" [style.background]="s.cashback!.color">{{ s.cashback!.texto_pct }}</span>
-              <span class="cashback-label" [style.color]="s.cashback!.color">{{ s.cashback!.label }}</span>
+              <span class="badge" [style.background]="cashbackColor()">{{ s.cashback!.texto_pct }}</span>
+              <span class="cashback-label" [style.color]="cashbackColor()">{{ s.cashback!.label }}</span>
             </span>
           }
         </div>
@@ -121,11 +122,12 @@ import { LazyImageDirective } from './lazy-image.directive';
       font-weight: 600;
       color: #fff;
     }
+    /* Shades dark enough for the badges' white text. */
     .badge.new {
-      background: var(--ion-color-success, #2dd36f);
+      background: #1d8747;
     }
     .badge.schedule {
-      background: var(--ion-color-secondary);
+      background: var(--ion-color-secondary-shade);
     }
     .cashback {
       display: inline-flex;
@@ -146,6 +148,9 @@ import { LazyImageDirective } from './lazy-image.directive';
   `,
 })
 export class ShopCardComponent {
+  /** The tenant's cashback colour, dark enough to read and to carry the badge's white text. */
+  readonly cashbackColor = computed(() => readableOnWhite(this.shop().cashback?.color));
+
   readonly shop = input.required<ShopListEntry>();
   readonly reviewsHide = input(false);
 

@@ -10,7 +10,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   template: `
     @if (units() > 0) {
       <ion-button fill="clear" size="small" class="step-minus" aria-label="Menos" (click)="step.emit(-1)">
-        <ion-icon slot="icon-only" name="remove-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="remove-outline"></ion-icon>
       </ion-button>
       <span class="units">{{ units() }}</span>
     }
@@ -22,7 +22,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
       [disabled]="!canAdd()"
       (click)="step.emit(1)"
     >
-      <ion-icon slot="icon-only" name="add-outline"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" name="add-outline"></ion-icon>
     </ion-button>
   `,
   styles: `

@@ -62,7 +62,11 @@ import { priceOf } from '../../cart/product';
         [disabled]="disabled()"
         (click)="step.emit(-1)"
       >
-        <ion-icon slot="icon-only" [name]="it.quantity > 1 ? 'remove-outline' : 'trash-outline'"></ion-icon>
+        <ion-icon
+          aria-hidden="true"
+          slot="icon-only"
+          [name]="it.quantity > 1 ? 'remove-outline' : 'trash-outline'"
+        ></ion-icon>
       </ion-button>
       <span class="units">{{ it.quantity }}</span>
       <ion-button
@@ -73,7 +77,7 @@ import { priceOf } from '../../cart/product';
         [disabled]="disabled()"
         (click)="step.emit(1)"
       >
-        <ion-icon slot="icon-only" name="add-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="add-outline"></ion-icon>
       </ion-button>
     </div>
   `,

@@ -23,6 +23,7 @@ import { isOn, type Profile } from '../../core/config/profile';
 import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
+import { readableOnWhite } from '../../ui/readable-color';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
 import { atLoad, withLineChange } from '../checkout-totals';
@@ -84,6 +85,8 @@ export class CheckoutPage extends BasePage implements ViewWillEnter {
   readonly awaitingAddress = computed(
     () => !this.inside() && this.s.choice().mode === 'padrao' && (this.s.address()?.id ?? null) === null,
   );
+  /** The tenant's cashback colour, dark enough to be read on the white cards. */
+  readonly cashbackColor = computed(() => readableOnWhite(this.s.cashbackData()?.color_checkout));
   readonly submitLabel = computed(() => this.site()?.label_buttom_payment || 'Fazer pagamento');
   readonly canRedeem = computed(() => priceOf(this.s.cashbackData()?.valor_resgate) > 0);
   /** Counts the loads; a load overtaken by a newer one stops at its next step. */

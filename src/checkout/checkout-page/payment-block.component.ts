@@ -51,7 +51,7 @@ const CPF_MASK = '999.999.999-99';
         }
       }
       @if (s.loading()) {
-        <div class="spinner"><ion-spinner name="crescent"></ion-spinner></div>
+        <div class="spinner"><ion-spinner aria-label="Carregando" name="crescent"></ion-spinner></div>
       } @else {
         <div class="groups" role="radiogroup" aria-label="Pagamento">
           @for (g of groups(); track $index) {
@@ -131,7 +131,7 @@ const CPF_MASK = '999.999.999-99';
       flex-direction: column;
     }
     .detail {
-      color: #777;
+      color: #666;
       margin-top: 2px;
     }
     ion-icon {

@@ -32,7 +32,7 @@ export async function qrImage(code: string): Promise<string> {
       <p>Ou copie este código QR para fazer o pagamento</p>
       <textarea readonly rows="3" aria-label="Código PIX" [value]="code()" (focus)="selectAll($event)"></textarea>
       <ion-button expand="block" (click)="copyCode.emit()"
-        ><ion-icon slot="start" name="copy-outline"></ion-icon> Copiar</ion-button
+        ><ion-icon aria-hidden="true" slot="start" name="copy-outline"></ion-icon> Copiar</ion-button
       >
     </section>
   `,

@@ -37,7 +37,7 @@ const SPINNERS: readonly string[] = [
       </ol>
       @if (message()) {
         <p class="next">
-          <ion-spinner [name]="spinner()" color="primary"></ion-spinner>
+          <ion-spinner aria-label="Carregando" [name]="spinner()" color="primary"></ion-spinner>
           <span>{{ message() }}</span>
         </p>
       }
@@ -88,7 +88,7 @@ const SPINNERS: readonly string[] = [
     li p {
       margin: 2px 0 0;
       font-size: 0.82rem;
-      color: #777;
+      color: #666;
     }
     .next {
       display: flex;

@@ -32,6 +32,7 @@ import { AppConfigService } from '../../core/config/app-config.service';
 import { isOn, type Profile } from '../../core/config/profile';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
+import { readableOnWhite } from '../../ui/readable-color';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-header.directive';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
@@ -269,6 +270,9 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   minOrder(): number {
     return Number(this.shop()?.min_order ?? 0);
   }
+
+  /** The tenant's cashback colour, dark enough to read and to carry the badge's white text. */
+  readonly cashbackColor = computed(() => readableOnWhite(this.shop()?.cashback?.color));
 
   hasCashback(): boolean {
     return !!this.shop()?.cashback?.texto_pct;
