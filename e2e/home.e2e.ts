@@ -23,7 +23,10 @@ test.describe('home page of the marketplace', () => {
     await expect(schedule.getByText('Agendar')).toBeVisible();
     await expect(schedule.locator('.delivery')).toHaveCount(0);
     const closed = home(page).locator('app-shop-card', { hasText: 'Sakura Sushi' }).locator('a');
-    await expect(closed).toHaveCSS('opacity', '0.45');
+    // Said, not only greyed: a "Fechado" badge, its picture faded, its name still readable.
+    await expect(closed.locator('.badge')).toHaveText('Fechado');
+    await expect(closed.locator('img.logo')).toHaveCSS('opacity', '0.45');
+    await expect(closed.locator('h3')).toHaveCSS('opacity', '1');
     await expect(closed).toHaveAttribute('href', '/caxias-do-sul/food/sakura-sushi');
     await expect(closed.locator('.delivery, .schedule')).toHaveCount(0);
   });

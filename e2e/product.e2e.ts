@@ -131,12 +131,18 @@ test.describe('product page rules', () => {
     expect(cart?.order.items).toHaveLength(1);
   });
 
-  test("a closed shop's message blocks adding before any other check", async ({ page }) => {
+  test("a closed shop's message blocks adding before any other check, and says so", async ({ page }) => {
     await openWith(page, MARKETPLACE, '/restaurante/4', { Address: CENTRO });
-    await expect(place(page).getByText('Fechada')).toBeVisible();
+    const status = place(page).locator('.status-line');
+    await expect(status.getByText('Fechada')).toBeVisible();
+    // No fee beside "Fechada": nothing is delivered now.
+    await expect(status).toHaveText(/^\s*Fechada\s*$/);
     await openProduct(page, 'Temaki de salmão');
     await addButton(page).click();
-    await expect(page.getByText('A loja está fechada no momento.', { exact: false })).toBeVisible();
+    // The message says what happens: nothing goes into the cart.
+    await expect(page.locator('ion-toast')).toContainText(
+      'A loja está fechada no momento e não está aceitando pedidos. Volte no horário de funcionamento para fazer o seu.',
+    );
     expect(await storedCart(page)).toBeNull();
   });
 });

@@ -42,6 +42,8 @@ import { LazyImageDirective } from './lazy-image.directive';
           </p>
         } @else if (s.label_opening === 'SCHEDULE') {
           <span class="badge schedule"><ion-icon name="calendar-outline" aria-hidden="true"></ion-icon> Agendar </span>
+        } @else if (s.label_opening === 'CLOSED') {
+          <span class="badge closed-now">Fechado</span>
         }
       </div>
     </a>
@@ -69,7 +71,12 @@ import { LazyImageDirective } from './lazy-image.directive';
     .card:focus-visible {
       outline: 3px solid var(--ion-color-primary);
     }
+    /* Greyed, but its name and badge still read: only the picture fades. */
     .card.closed {
+      background: #f1f1f2;
+      box-shadow: none;
+    }
+    .card.closed .logo {
       opacity: 0.45;
     }
     .logo {
@@ -128,6 +135,9 @@ import { LazyImageDirective } from './lazy-image.directive';
     }
     .badge.schedule {
       background: var(--ion-color-secondary-shade);
+    }
+    .badge.closed-now {
+      background: #595959;
     }
     .cashback {
       display: inline-flex;
