@@ -1,17 +1,10 @@
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
-} from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import { constants as zlib } from 'node:zlib';
+import type {} from './http/app-type.js';
 import type { Data } from './repos/index.js';
 import { Catalog } from './shops/catalog.js';
 import { DemoGateway } from './payments/demo-gateway.js';
@@ -26,31 +19,6 @@ import { security } from './http/security.js';
 import { serveApp } from './http/static.js';
 import { routeModules } from './routes/index.js';
 import { schedulePruning } from './upkeep/pruning.js';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The repositories: the only way to the data. */
-    repos: Data;
-    settings: PlatformSettings;
-    /** Current time; tests replace it to put the server at a chosen hour. */
-    clock: () => Date;
-    /** Where online card payments go. */
-    payments: PaymentGateway;
-    /** Set once a stop begins (see routes/health.ts). */
-    stopping: boolean;
-    /** Shop and tenant data kept in memory under their version stamps. */
-    catalog: Catalog;
-  }
-}
-
-/** The server as the routes see it: request and answer types come from the route schemas. */
-export type App = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
 
 export interface ServerDeps {
   repos: Data;

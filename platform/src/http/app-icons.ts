@@ -1,5 +1,5 @@
 import { Resvg } from '@resvg/resvg-js';
-import { mediaSvg } from '../routes/media.js';
+import { mediaSvg } from './demo-pictures.js';
 import type { AppIcon, TenantLook } from './tenant-look.js';
 
 /** Part of the icon's side the logo takes: a maskable icon keeps it inside the safe circle. */

@@ -2,12 +2,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { profileOf } from '../routes/app.js';
 import { acceptedEncoding } from '../shops/menu-cache.js';
 import { absolutizeMedia, mediaOrigin } from './media.js';
 import { tenantOfHost } from './request-tenant.js';
-import { APP_ICONS, iconPath, type TenantLook } from './tenant-look.js';
-import { lookOf } from '../routes/web-app.js';
+import { APP_ICONS, iconPath, lookOf, type TenantLook } from './tenant-look.js';
+import { profileOf } from './tenant-profile.js';
 
 const APPLE_ICON = APP_ICONS.find((i) => i.purpose === 'apple')!;
 

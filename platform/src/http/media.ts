@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { bareHost, type TenantRow } from '../repos/tenants.js';
-// The server's declarations give every instance its repositories and settings.
-import type {} from '../server.js';
+// The declarations that give every instance its repositories and settings.
+import type {} from './app-type.js';
 
 /**
  * Pictures are stored as paths on this server ("/media/…"); answers carry absolute

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { TenantRow } from '../repos/tenants.js';
 
 /** The platform's own red: the colour of a tenant whose Profile names none. */
 export const PLATFORM_COLOUR = '#e71b24';
@@ -69,3 +70,6 @@ export function webManifest(look: TenantLook) {
     })),
   };
 }
+
+/** The look of a stored tenant. */
+export const lookOf = (tenant: TenantRow) => tenantLook(JSON.parse(tenant.profile_json) as object, tenant.name);

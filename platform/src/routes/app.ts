@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin, originAt } from '../http/media.js';
+import { profileOf } from '../http/tenant-profile.js';
 import {
   answer,
   answerWith,
@@ -15,7 +16,7 @@ import {
   success,
   text,
 } from '../http/schema.js';
-import { bareHost, type TenantRow } from '../repos/tenants.js';
+import { bareHost } from '../repos/tenants.js';
 import { keptAnswer } from '../shops/catalog.js';
 import mediaRoutes from './media.js';
 
@@ -129,10 +130,5 @@ const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
-
-/** The Profile answer of a tenant; media paths are still relative (see absolutizeMedia). */
-export function profileOf(tenant: TenantRow) {
-  return ok({ profile_id: tenant.id, ...(JSON.parse(tenant.profile_json) as { site: object }) });
-}
 
 export default appRoutes;

@@ -7,7 +7,7 @@ import { CONSENTS } from '../repos/customers.js';
 import { ok, refuse } from '../http/envelope.js';
 import { signedInPayload } from '../http/records.js';
 import { answerWith, body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
-import type { App } from '../server.js';
+import type { App } from '../http/app-type.js';
 import { clientAddress, newPasswordHash, signedIn, type CustomerContext } from './customer-context.js';
 
 const yes = (v: unknown) => (v === true || num(v) === 1 ? 1 : 0);

@@ -19,7 +19,7 @@ import {
   success,
   textOrNumber,
 } from '../http/schema.js';
-import type { App } from '../server.js';
+import type { App } from '../http/app-type.js';
 import { codeText, deliverCode, signedIn, signedInAnswer, spoken, type CustomerContext } from './customer-context.js';
 import { events } from '../http/events.js';
 

@@ -13,7 +13,7 @@ import { ok, refuse, type Refusal } from '../http/envelope.js';
 import { num } from '../http/schema.js';
 import { OutboxGateway, type Channel, type MessageGateway } from '../messages/gateway.js';
 import type { TenantRow } from '../repos/tenants.js';
-import type { App } from '../server.js';
+import type { App } from '../http/app-type.js';
 import { StartError } from '../start-error.js';
 import { events } from '../http/events.js';
 

@@ -9,7 +9,7 @@ import { maskEmail, maskPhone, normalCpf, normalEmail, phoneFromParts } from '..
 import { MIN_PASSWORD_LENGTH } from '../customers/passwords.js';
 import { ok, refuse } from '../http/envelope.js';
 import { answerWith, body, idOf, nullableIdLike, nullableText, num, str, text, textOrNumber } from '../http/schema.js';
-import type { App } from '../server.js';
+import type { App } from '../http/app-type.js';
 import {
   UNKNOWN_SITE,
   clientAddress,

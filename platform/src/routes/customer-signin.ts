@@ -20,7 +20,7 @@ import { ok, refuse } from '../http/envelope.js';
 import { answer, body, idOf, nullableIdLike, nullableText, str, success } from '../http/schema.js';
 import { signedInPayload } from '../http/records.js';
 import type { TenantRow } from '../repos/tenants.js';
-import type { App } from '../server.js';
+import type { App } from '../http/app-type.js';
 import {
   SERVER_BUSY,
   UNKNOWN_SITE,

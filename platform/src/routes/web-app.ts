@@ -3,8 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { appIconPng } from '../http/app-icons.js';
 import { refuse } from '../http/envelope.js';
 import { tenantOfHost } from '../http/request-tenant.js';
-import { APP_ICONS, tenantLook, webManifest } from '../http/tenant-look.js';
-import type { TenantRow } from '../repos/tenants.js';
+import { APP_ICONS, lookOf, webManifest } from '../http/tenant-look.js';
 
 const UNKNOWN_SITE = 'Não encontramos este site. Verifique o endereço e tente novamente.';
 
@@ -24,8 +23,6 @@ const manifestSchema = Type.Object({
     Type.Object({ src: Type.String(), sizes: Type.String(), type: Type.String(), purpose: Type.String() }),
   ),
 });
-
-export const lookOf = (tenant: TenantRow) => tenantLook(JSON.parse(tenant.profile_json) as object, tenant.name);
 
 /** What a browser installs a tenant's site from: its manifest and icons, by the host asked. */
 const webAppRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,0 +1,39 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { PaymentGateway } from '../payments/gateway.js';
+import type { Data } from '../repos/index.js';
+import type { Catalog } from '../shops/catalog.js';
+import type { PlatformSettings } from '../settings.js';
+
+// What the server puts on its instance (server.ts decorates it): routes and hooks read it from
+// here, so none of them needs to import the server that registers them.
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The repositories: the only way to the data. */
+    repos: Data;
+    settings: PlatformSettings;
+    /** Current time; tests replace it to put the server at a chosen hour. */
+    clock: () => Date;
+    /** Where online card payments go. */
+    payments: PaymentGateway;
+    /** Set once a stop begins (see routes/health.ts). */
+    stopping: boolean;
+    /** Shop and tenant data kept in memory under their version stamps. */
+    catalog: Catalog;
+  }
+}
+
+/** The server as the routes see it: request and answer types come from the route schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
