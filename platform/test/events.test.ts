@@ -26,6 +26,9 @@ describe(`operator events in the log (${DIALECT})`, () => {
   const lines: string[] = [];
   const logged = () => lines.map((l) => JSON.parse(l) as Record).filter((r) => r.event);
   const since = (mark: number) => logged().slice(mark);
+  // The clock reading, process and request id are numbers of their own (the request id random,
+  // so with any digits): without them, digits of a phone or card cannot hide in one.
+  const told = (records: Record[]) => JSON.stringify(records.map(({ time: _t, pid: _p, reqId: _i, ...rest }) => rest));
 
   beforeAll(async () => {
     const stream = new Writable({
@@ -118,7 +121,7 @@ describe(`operator events in the log (${DIALECT})`, () => {
         customer_id: carla.customerId,
       }),
     ]);
-    expect(JSON.stringify(declined)).not.toMatch(/4000|0002|737/);
+    expect(told(declined)).not.toMatch(/4000|0002|737/);
   });
 
   it('tells once that sign-ins from one address to an account were stopped, not at every refused try', async () => {
@@ -133,7 +136,7 @@ describe(`operator events in the log (${DIALECT})`, () => {
     expect(since(mark)).toEqual([
       expect.objectContaining({ event: 'account.slowed', level: 40, tenant_id: 1, scope: 'signin-pair' }),
     ]);
-    expect(JSON.stringify(since(mark))).not.toContain('bruno');
+    expect(told(since(mark))).not.toContain('bruno');
   });
 
   it('tells once that a phone reached its limit of codes, without the phone', async () => {
@@ -143,6 +146,6 @@ describe(`operator events in the log (${DIALECT})`, () => {
     expect(limited).toEqual([
       expect.objectContaining({ event: 'codes.limit', level: 40, tenant_id: 1, scope: 'code-account-address' }),
     ]);
-    expect(JSON.stringify(limited)).not.toMatch(/99456|7890/);
+    expect(told(limited)).not.toMatch(/99456|7890/);
   });
 });
