@@ -71,12 +71,13 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['platform/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['contract/**/*.ts', 'platform/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     extends: [...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['contract/**/*.ts'], languageOptions: typed(['./contract/tsconfig.json']), rules: promiseRules },
   { files: ['platform/**/*.ts'], languageOptions: typed(['./platform/tsconfig.json']), rules: promiseRules },
   { files: ['e2e/**/*.ts'], languageOptions: typed(['./e2e/tsconfig.json']), rules: promiseRules },
   { files: ['bench/**/*.ts'], languageOptions: typed(['./bench/tsconfig.json']), rules: promiseRules },

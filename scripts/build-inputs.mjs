@@ -24,6 +24,7 @@ export const appSettingValues = (env = process.env) =>
 export const APP_STAMP = 'dist/app/.build.json';
 export const APP_SOURCES = [
   'src',
+  'contract',
   'angular.json',
   'tsconfig.json',
   'tsconfig.app.json',
@@ -42,7 +43,7 @@ export const SERVER_SOURCES = [
   'platform/migrations',
   'platform/tsconfig.json',
   'platform/tsconfig.build.json',
-  'src/cart/line-price.ts',
+  'contract',
   'package-lock.json',
   'scripts/build-server.mjs',
   'scripts/build-inputs.mjs',

@@ -1,7 +1,7 @@
 // Compiles the platform server to plain JavaScript in dist/server, with the files it reads at
 // run time (the migrations, the demo tenants' data), so a deployment runs it with `node` alone:
 //   node dist/server/platform/src/main.js
-// The tree keeps the sources' layout: the server shares the cart's price rule with the app.
+// The tree keeps the sources' layout: the server shares the contract folder with the app.
 import { spawnSync } from 'node:child_process';
 import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -17,7 +17,7 @@ const steps = [
   { name: 'server tests on Node 22', cmd: 'node', args: ['scripts/node22.mjs'] },
   { name: 'production build', cmd: 'node', args: ['scripts/build.mjs', 'production'] },
   {
-    name: 'production build holds no test fakes',
+    name: 'production build holds no test fakes and no schemas',
     cmd: 'node',
     args: ['scripts/check-production.mjs', 'dist/app/browser'],
   },

@@ -1,4 +1,4 @@
-import { linePrice } from './line-price';
+import { linePrice } from '../../contract/line-price';
 import type { AddMultiChoice, FlavorChoice, OrderItem } from './order';
 import {
   priceOf,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { adsId, analyticsId, automationScript, pixelId } from '../../../src/app/marketing/tag-ids.js';
+import { adsId, analyticsId, automationScript, pixelId } from '../../../contract/tag-ids.js';
 
 /**
  * The Content-Security-Policy of the app's pages: the app's own files, and only the outside

@@ -1,4 +1,4 @@
-import { linePrice, type PricedUnits } from '../../../src/cart/line-price.js';
+import { linePrice, type PricedUnits } from '../../../contract/line-price.js';
 import type { Repos } from '../repos/index.js';
 import type { ElementRow, ItemRow, MenuRows, ProductRow } from '../repos/menus.js';
 import { idOf } from '../http/schema.js';

@@ -1,4 +1,4 @@
-import { linePrice, type PricedUnits } from '../../../src/cart/line-price.js';
+import { linePrice, type PricedUnits } from '../../../contract/line-price.js';
 import type { ElementRow, ItemRow, ProductRow } from '../repos/menus.js';
 
 /**

@@ -4,7 +4,7 @@ import type { MarketedOrder } from '../../core/marketing/marketing';
 import { logFailure } from '../../core/log-failure';
 import { OncePerOrder } from '../../checkout/waiting-order/once-per-order';
 import { MarketingTags } from './marketing-tags';
-import { adsId, analyticsId, pixelId } from './tag-ids';
+import { adsId, analyticsId, pixelId } from '../../../contract/tag-ids';
 
 /**
  * Where the pages report what the tenant's marketing services measure. Nothing here loads or

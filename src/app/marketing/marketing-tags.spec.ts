@@ -5,7 +5,7 @@ import { setUpCore } from '../../testing/test-core';
 import { CONSENT_COOKIE, cookieDomainFor } from './cookie-consent';
 import { MarketingTags } from './marketing-tags';
 import { ScriptLoader } from './script-loader';
-import { adsId, analyticsId, automationScript, pixelId } from './tag-ids';
+import { adsId, analyticsId, automationScript, pixelId } from '../../../contract/tag-ids';
 import type { TagWindow } from './tag-queues';
 
 /** The scripts the page asked for; the outside services themselves are never reached. */

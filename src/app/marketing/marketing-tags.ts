@@ -14,7 +14,7 @@ import { NativeShell } from '../../core/native/native-shell';
 import { ConsentBanner } from './consent-banner.component';
 import { CookieConsent } from './cookie-consent';
 import { ScriptLoader } from './script-loader';
-import { adsId, analyticsId, automationScript, pixelId } from './tag-ids';
+import { adsId, analyticsId, automationScript, pixelId } from '../../../contract/tag-ids';
 import {
   TAG_SCRIPTS,
   analyticsQueue,

@@ -1,6 +1,7 @@
 /*
  * The tenant's tag identifiers come from its Profile. A tag loads only for an identifier of the
- * service's own form; anything else (a typo, a stray script) loads nothing.
+ * service's own form; anything else (a typo, a stray script) loads nothing. The app's tags and
+ * the server's page policy read them alike, so the policy lets through exactly what loads.
  */
 
 const text = (value: unknown): string =>
