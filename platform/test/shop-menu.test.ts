@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import type { Static } from '@sinclair/typebox';
-import { menuAnswer } from '../src/http/records.js';
+import { menuAnswer } from '../../contract/records/menu.js';
 import { exec } from './fakes/sql.js';
 import type { Product, ProductElement } from '../src/shops/menu.js';
 import { MEGA_EMPORIO_SIZE, PRODUCT, SHOP } from '../src/seed/shops.js';

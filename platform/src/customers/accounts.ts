@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox';
-import type { customerRecord as customerRecordSchema } from '../http/records.js';
+import type { customerRecord as customerRecordSchema } from '../../../contract/records/customer.js';
 import type { CustomerRepo, StoredCustomer } from '../repos/customers.js';
 
 export type { StoredCustomer };

@@ -1,4 +1,5 @@
 import { Type, type TObject, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox';
+import { refused, success } from '../../../contract/records/values.js';
 
 /**
  * Builders of the route schemas. The body schemas check what arrives (Fastify validates
@@ -71,16 +72,19 @@ export function num(value: unknown): number | null {
 }
 
 // ---------------------------------------------------------------------------------------
-// Answers: one JSON object with `error_type` (0 = success) and `message`, payload beside.
+// Answers: one JSON object with `error_type` (0 = success) and `message`, payload beside. Their
+// records and building blocks are the wire contract's, shared with the app.
 
-/** The codes of refusals: 1 in general, 2 for an unknown social account, 7 and 9 on orders. */
-export const refusalCode = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(7), Type.Literal(9)]);
-
-export const refused = Type.Object({ error_type: refusalCode, message: Type.String() });
-
-/** A success carrying these payload fields. */
-export const success = <P extends TProperties>(payload: P) =>
-  Type.Object({ error_type: Type.Literal(0), message: Type.String(), ...payload });
+export {
+  bit,
+  integer,
+  nullableInteger,
+  nullableStr,
+  refusalCode,
+  refused,
+  str,
+  success,
+} from '../../../contract/records/values.js';
 
 /** The answer of a route: one of its successes, or a refusal. */
 export const answer = <S extends TSchema[]>(...successes: S) => ({
@@ -89,10 +93,3 @@ export const answer = <S extends TSchema[]>(...successes: S) => ({
 
 /** The answer of a route with one kind of success. */
 export const answerWith = <P extends TProperties>(payload: P) => answer(success(payload));
-
-export const integer = Type.Integer();
-export const str = Type.String();
-export const nullableStr = Type.Union([Type.String(), Type.Null()]);
-export const nullableInteger = Type.Union([Type.Integer(), Type.Null()]);
-/** Flags answered as 0 or 1. */
-export const bit = Type.Union([Type.Literal(0), Type.Literal(1)]);

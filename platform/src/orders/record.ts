@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../http/checkout-records.js';
+import type { OrderRecord } from '../../../contract/records/order.js';
 import type { Repos } from '../repos/index.js';
 import type { OrderRow } from '../repos/orders.js';
 import { orderDeduction, orderMoney } from '../shops/money.js';

@@ -1,4 +1,4 @@
-import type { ScheduleGroup } from '../http/checkout-records.js';
+import type { ScheduleGroup } from '../../../contract/records/checkout.js';
 import type { ShopRow } from '../shops/details.js';
 import type { Offer, Slot } from './schedule.js';
 

@@ -13,7 +13,7 @@ import { cepDigits, formatCep } from '../addresses/text.js';
 import type { AddressFields } from '../repos/addresses.js';
 import type { Repos } from '../repos/index.js';
 import { ok, refuse } from '../http/envelope.js';
-import { districtCandidate, savedAddress } from '../http/records.js';
+import { districtCandidate, savedAddress } from '../../../contract/records/address.js';
 import {
   answerWith,
   body,

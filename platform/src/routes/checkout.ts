@@ -1,10 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
-import { cardBrand, cashbackInfo, cashbackStatement, discountInfo, scheduleInfo } from '../http/checkout-records.js';
+import {
+  cardBrand,
+  cashbackInfo,
+  cashbackStatement,
+  discountInfo,
+  scheduleInfo,
+} from '../../../contract/records/checkout.js';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin } from '../http/media.js';
-import { paymentGroup } from '../http/records.js';
+import { paymentGroup } from '../../../contract/records/shop.js';
 import {
   answerWith,
   body,

@@ -5,7 +5,7 @@ import { customerRecord, duplicateOf, identitiesLock } from '../customers/accoun
 import { LIMITS, TOO_MANY_LOOKUPS, giveBack, takeAttempts } from '../customers/attempts.js';
 import { CONSENTS } from '../repos/customers.js';
 import { ok, refuse } from '../http/envelope.js';
-import { signedInPayload } from '../http/records.js';
+import { signedInPayload } from '../../../contract/records/customer.js';
 import { answerWith, body, flag, nullableIdLike, nullableText, num, text } from '../http/schema.js';
 import type { App } from '../http/app-type.js';
 import { clientAddress, newPasswordHash, signedIn, type CustomerContext } from './customer-context.js';

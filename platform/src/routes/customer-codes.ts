@@ -7,7 +7,7 @@ import { maskPhone } from '../customers/forms.js';
 import { openPhoneCheck } from '../customers/phone-check.js';
 import { customerRecord, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
-import { customerRecord as customerSchema, signedInPayload } from '../http/records.js';
+import { customerRecord as customerSchema, signedInPayload } from '../../../contract/records/customer.js';
 import {
   answer,
   answerWith,

@@ -18,7 +18,7 @@ import { MIN_PASSWORD_LENGTH, checkWithoutAccount, verifyPassword } from '../cus
 import { customerRecord, duplicateOf, identitiesLock, touchDevice } from '../customers/accounts.js';
 import { ok, refuse } from '../http/envelope.js';
 import { answer, body, idOf, nullableIdLike, nullableText, str, success } from '../http/schema.js';
-import { signedInPayload } from '../http/records.js';
+import { signedInPayload } from '../../../contract/records/customer.js';
 import type { TenantRow } from '../repos/tenants.js';
 import type { App } from '../http/app-type.js';
 import {

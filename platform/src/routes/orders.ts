@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
-import { orderRecord, orderStatus } from '../http/checkout-records.js';
+import { orderRecord, orderStatus } from '../../../contract/records/order.js';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin } from '../http/media.js';
 import {

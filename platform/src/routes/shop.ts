@@ -5,14 +5,14 @@ import type { Repos } from '../repos/index.js';
 import type { TenantRow } from '../repos/tenants.js';
 import { MALFORMED_REQUEST, ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin, originAt } from '../http/media.js';
+import { product } from '../../../contract/records/menu.js';
 import {
   paymentGroup,
-  product,
   reviewsPage as reviewsPageRecord,
   searchResult,
   shopInfo as shopInfoRecord,
   shopStatus,
-} from '../http/records.js';
+} from '../../../contract/records/shop.js';
 import {
   answerWith,
   body,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Repos } from '../repos/index.js';
 import type { ElementRow, ItemRow, MenuRows, RemovableRow } from '../repos/menus.js';
-import type { ElementItem, MenuCategory, Product, ProductElement } from '../http/records.js';
+import type { ElementItem, MenuCategory, Product, ProductElement } from '../../../contract/records/menu.js';
 import { cheapestOrderCents } from './from-price.js';
 import { decimalText } from './money.js';
 

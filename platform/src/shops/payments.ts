@@ -1,5 +1,5 @@
 import type { Repos } from '../repos/index.js';
-import type { PaymentGroup } from '../http/records.js';
+import type { PaymentGroup } from '../../../contract/records/shop.js';
 import type { PaymentType } from '../repos/payments.js';
 
 export type { PaymentGroup, PaymentType };

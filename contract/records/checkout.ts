@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { bit, integer, nullableStr, str } from './schema.js';
+import { shopStatus } from './shop.js';
+import { bit, integer, nullableStr, str, textBit } from './values.js';
 
-/** The records of the checkout, order and cashback answers. */
+// The checkout's answers: schedules, discount, cashback and the card brands.
 
 const level2Entry = Type.Object({
   id: integer,
@@ -29,7 +30,7 @@ export type ScheduleGroup = Static<typeof scheduleGroup>;
 
 export const scheduleInfo = {
   checkout_header: str,
-  status_shop: Type.Union([Type.Literal('OPEN'), Type.Literal('SCHEDULE'), Type.Literal('CLOSED')]),
+  status_shop: shopStatus,
   message_empty_schedule: str,
   labelDelivery: str,
   info_delivery: Type.Optional(scheduleGroup),
@@ -42,14 +43,12 @@ export const discountInfo = {
   discount_value: str,
   delivery_price: str,
   warning_message: str,
-  only_pol: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  only_pol: textBit,
 };
 
-const flag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
-
 export const cashbackInfo = {
-  show_retirada_cash: flag,
-  show_novo_cash: flag,
+  show_retirada_cash: textBit,
+  show_novo_cash: textBit,
   valor_resgate: str,
   pct_novo_cashback: str,
   label_disponivel: str,
@@ -65,49 +64,3 @@ export const cashbackStatement = {
 };
 
 export const cardBrand = Type.Object({ image: str, name: str });
-
-export const orderLine = Type.Object({
-  quantity: integer,
-  item_name: str,
-  info_customer: str,
-  total_price: Type.Number(),
-});
-
-export const orderRecord = Type.Object({
-  order_id: integer,
-  order_date: str,
-  order_datetime: str,
-  shop_id: integer,
-  shop_image: str,
-  shop_name: str,
-  shop_phone: str,
-  shop_address: str,
-  label_status_order: str,
-  order_is_reviewed: flag,
-  order_note: integer,
-  order_is_delivery: flag,
-  customer_address: str,
-  label_pickup: str,
-  items: Type.Array(orderLine),
-  payment_text: str,
-  change_to: str,
-  products_total: str,
-  delivery_total: str,
-  discount_title: str,
-  discount_total: str,
-  cashback_title: str,
-  cashback_total: str,
-  order_total: str,
-  order_total_value: Type.Number(),
-  pix_string: str,
-  url_debit: str,
-  time_refresh: integer,
-  delivery_schedule: str,
-});
-export type OrderRecord = Static<typeof orderRecord>;
-
-export const orderStatus = {
-  status_list: Type.Array(Type.Object({ status: str, horario: str })),
-  message_next_status: str,
-  spinner_name: str,
-};
