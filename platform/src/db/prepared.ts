@@ -28,6 +28,10 @@ const MARK = '\u0000placeholder:';
 /** The SQL texts of prepared queries, each with the name PostgreSQL keeps it under. */
 const names = new Map<string, string>();
 export const statementName = (sql: string) => names.get(sql);
+/** Keeps a statement written by hand as a named one too. */
+export function nameStatement(sql: string): void {
+  if (!names.has(sql)) names.set(sql, `kavemo_${names.size + 1}`);
+}
 
 export interface Prepared<P, R> {
   run(db: Kysely<Tables>, params: P): Promise<QueryResult<R>>;
@@ -52,7 +56,7 @@ export function prepared<P extends Record<string, unknown>, R>(
           typeof v === 'string' && v.startsWith(MARK) ? { name: v.slice(MARK.length) } : { value: v },
         ),
       };
-      if (!names.has(t.sql)) names.set(t.sql, `kavemo_${names.size + 1}`);
+      nameStatement(t.sql);
       templates.set(kind, t);
     }
     return t;

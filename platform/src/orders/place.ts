@@ -33,6 +33,10 @@ function paymentText(q: Quote, card: { brand: string; last4: string } | null): s
  * the cashback balance hold however many orders race. `settle` runs in the same transaction,
  * so the order and the answer its submission key keeps exist together or not at all. A
  * refusal gives a charged card back.
+ *
+ * On PostgreSQL, where each statement is a round trip, the writes of a claimed submission are
+ * one statement (`orders.insertWhole`), and an order with no coupon, no cashback to redeem and
+ * no PIX code is that statement alone: it takes the lock itself and is its own transaction.
  */
 export async function placeOrder(
   repos: Data,
@@ -45,6 +49,12 @@ export async function placeOrder(
     midiaSource: string;
     urlDestino: string;
     settle: (tx: Tx, answer: Placed) => Promise<void>;
+    /**
+     * The submission key that `settle` settles, when it was claimed: PostgreSQL then writes the
+     * order and settles the key in one statement, and `lost()` is what it throws when the key
+     * was no longer the owner's.
+     */
+    claimed?: { customerId: number; key: string; owner: string; lost: () => Error };
     /** Told when the gateway declines the card (the log's event). */
     declined?: (brand: string) => void;
   },
@@ -78,56 +88,92 @@ export async function placeOrder(
   }
   const slotStart = q.choice.slot?.startsAt ?? null;
   const statuses = plannedStatuses(placedAt, q.choice.mode === 'delivery', slotStart);
+  const order = {
+    tenant_id: q.tenant.id,
+    shop_id: q.shop.id,
+    customer_id: q.customer.id,
+    placed_at: placedAt,
+    is_delivery: q.choice.mode === 'delivery' ? 1 : 0,
+    address_id: q.address?.id ?? null,
+    address_text: q.address ? addressText(q.address) : '',
+    pickup_point_id: q.choice.mode === 'pickup' ? q.choice.point.row.id : null,
+    schedule_text: q.scheduleText,
+    scheduled_for: slotStart,
+    payment_group_id: q.group.id,
+    payment_type: q.group.type,
+    payment_method_id: q.method.id,
+    payment_text: paymentText(q, card),
+    change_for_cents: q.changeCents,
+    products_cents: q.productsCents,
+    delivery_cents: q.deliveryCents,
+    coupon_cents: q.deal?.couponCents ?? 0,
+    cashback_used_cents: q.redeemedCents,
+    cashback_earned_cents: q.earnedCents,
+    total_cents: q.totalCents,
+    coupon_id: q.deal?.coupon.id ?? null,
+    discount_title: q.deal ? `Cupom ${q.deal.coupon.code}` : '',
+    invoice_cpf: q.invoiceCpf,
+    url_debit: urlDebit,
+    midia_source: o.midiaSource.slice(0, 500),
+    url_destino: o.urlDestino.slice(0, 2000),
+  };
+  const lines = q.lines.map((l) => ({
+    product_id: l.productId,
+    title: l.title,
+    quantity: l.quantity,
+    total_cents: l.cents,
+    details: l.details,
+  }));
+  const planned = o.demo ? statuses : statuses.slice(0, 1);
+  const earned = q.earnedCents > 0 ? [{ amountCents: q.earnedCents, at: placedAt + 1 }] : [];
+  const moves = [...(q.redeemedCents > 0 ? [{ amountCents: -q.redeemedCents, at: placedAt }] : []), ...earned];
+  const answerOf = (orderId: number): Placed => ({ error_type: 0, message: PLACED, order: { order_id: orderId } });
+  // The answer's text around its order id, for a statement that learns the id as it writes.
+  const [answerBefore, answerAfter] = JSON.stringify(answerOf(0)).split(/(?<=:)0(?=}}$)/);
+  const lockKey = `customer:${q.customer.id}`;
+  const whole = (lock: string | null) => ({
+    order,
+    lines,
+    statuses: planned,
+    card,
+    moves: moves.map((m) => ({
+      tenant_id: q.tenant.id,
+      customer_id: q.customer.id,
+      shop_id: q.shop.id,
+      amount_cents: m.amountCents,
+      created_at: m.at,
+    })),
+    lock,
+  });
   try {
+    const pix = q.group.type === 'PIX' && !!q.shop.pix_key;
+    if (repos.dialect === 'postgres' && o.claimed && !q.deal && q.redeemedCents === 0 && !pix) {
+      const { lost, ...key } = o.claimed;
+      const written = await repos.orders.insertWhole({ ...whole(lockKey), key: { ...key, answerBefore, answerAfter } });
+      if (!written.settled) throw lost();
+      return answerOf(written.id);
+    }
     return await repos.transaction(async (tx) => {
-      await tx.lock(`customer:${q.customer.id}`);
+      await tx.lock(lockKey);
       if (q.deal?.coupon.once_per_customer && (await tx.coupons.usedBy(q.deal.coupon.id, q.customer.id))) {
         throw new Refused({ error_type: 1, message: COUPON.used });
       }
       if (q.redeemedCents > 0 && (await tx.cashback.balance(q.customer.id)) < q.redeemedCents) {
         throw new Refused({ error_type: 2, message: CASHBACK_CHANGED });
       }
-      const orderId = await tx.orders.insert(
-        {
-          tenant_id: q.tenant.id,
-          shop_id: q.shop.id,
-          customer_id: q.customer.id,
-          placed_at: placedAt,
-          is_delivery: q.choice.mode === 'delivery' ? 1 : 0,
-          address_id: q.address?.id ?? null,
-          address_text: q.address ? addressText(q.address) : '',
-          pickup_point_id: q.choice.mode === 'pickup' ? q.choice.point.row.id : null,
-          schedule_text: q.scheduleText,
-          scheduled_for: slotStart,
-          payment_group_id: q.group.id,
-          payment_type: q.group.type,
-          payment_method_id: q.method.id,
-          payment_text: paymentText(q, card),
-          change_for_cents: q.changeCents,
-          products_cents: q.productsCents,
-          delivery_cents: q.deliveryCents,
-          coupon_cents: q.deal?.couponCents ?? 0,
-          cashback_used_cents: q.redeemedCents,
-          cashback_earned_cents: q.earnedCents,
-          total_cents: q.totalCents,
-          coupon_id: q.deal?.coupon.id ?? null,
-          discount_title: q.deal ? `Cupom ${q.deal.coupon.code}` : '',
-          invoice_cpf: q.invoiceCpf,
-          url_debit: urlDebit,
-          midia_source: o.midiaSource.slice(0, 500),
-          url_destino: o.urlDestino.slice(0, 2000),
-        },
-        q.lines.map((l) => ({
-          product_id: l.productId,
-          title: l.title,
-          quantity: l.quantity,
-          total_cents: l.cents,
-          details: l.details,
-        })),
-        o.demo ? statuses : statuses.slice(0, 1),
-        card,
-      );
-      if (q.group.type === 'PIX' && q.shop.pix_key) {
+      let orderId: number;
+      if (repos.dialect === 'postgres' && o.claimed) {
+        const { lost, ...key } = o.claimed;
+        const written = await tx.orders.insertWhole({ ...whole(null), key: { ...key, answerBefore, answerAfter } });
+        if (!written.settled) throw lost();
+        orderId = written.id;
+      } else {
+        orderId = await tx.orders.insert(order, lines, planned, card);
+        const move = { tenantId: q.tenant.id, customerId: q.customer.id, shopId: q.shop.id, orderId };
+        await tx.cashback.addAll(moves.map((m) => ({ ...move, ...m })));
+        await o.settle(tx, answerOf(orderId));
+      }
+      if (pix) {
         await tx.orders.setPixString(
           orderId,
           brCode({
@@ -140,14 +186,7 @@ export async function placeOrder(
         );
       }
       if (q.deal) await tx.coupons.use(q.deal.coupon.id, q.customer.id, orderId, q.deal.coupon.once_per_customer === 1);
-      const move = { tenantId: q.tenant.id, customerId: q.customer.id, shopId: q.shop.id, orderId, at: placedAt };
-      await tx.cashback.addAll([
-        ...(q.redeemedCents > 0 ? [{ ...move, amountCents: -q.redeemedCents }] : []),
-        ...(q.earnedCents > 0 ? [{ ...move, amountCents: q.earnedCents, at: placedAt + 1 }] : []),
-      ]);
-      const answer: Placed = { error_type: 0, message: PLACED, order: { order_id: orderId } };
-      await o.settle(tx, answer);
-      return answer;
+      return answerOf(orderId);
     });
   } catch (error) {
     if (card) await gateway.refund(card.gateway_ref);

@@ -279,6 +279,10 @@ async function evaluate(
     reference: `${customer.id}:${reference}`,
     midiaSource: text(body.midia_source),
     urlDestino: text(body.url_destino),
+    claimed:
+      keeping && 'held' in keeping
+        ? { customerId: customer.id, ...keeping.held, lost: () => new ClaimLost() }
+        : undefined,
     settle: async (tx, answer) => {
       if (!keeping) return;
       if ('held' in keeping) {

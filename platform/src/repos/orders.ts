@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Tables } from '../db/tables.js';
-import { insertRows } from '../db/prepared.js';
+import { RawNode } from 'kysely';
+import { insertRows, nameStatement } from '../db/prepared.js';
 import type { Db } from './db.js';
 
 export type NewOrder = Insertable<Tables['orders']>;
@@ -31,6 +32,29 @@ export interface OrderRepo {
     statuses: StatusStep[],
     card: { brand: string; last4: string; gateway_ref: string } | null,
   ): Promise<number>;
+  /**
+   * PostgreSQL: the order with its lines, card payment, planned statuses and cashback
+   * movements, and the settling of its claimed submission key, in one statement, so that an
+   * order costs one round trip to the database instead of one per table. Nothing is written,
+   * and `settled` is false, when the key is no longer a pending claim of the owner.
+   */
+  insertWhole(w: {
+    order: NewOrder;
+    lines: NewLine[];
+    statuses: StatusStep[];
+    card: { brand: string; last4: string; gateway_ref: string } | null;
+    moves: {
+      tenant_id: number;
+      customer_id: number;
+      shop_id: number | null;
+      amount_cents: number;
+      created_at: number;
+    }[];
+    /** The answer kept with the key is `answerBefore` + the order id + `answerAfter`. */
+    key: { customerId: number; key: string; owner: string; answerBefore: string; answerAfter: string };
+    /** The transaction lock to take first, for a statement that is its own transaction. */
+    lock: string | null;
+  }): Promise<{ id: number; settled: boolean }>;
   setPixString(orderId: number, pix: string): Promise<void>;
   /** One order of this customer; another customer's order is none. */
   ofCustomer(customerId: number, orderId: number): Promise<OrderRow | null>;
@@ -45,6 +69,54 @@ export interface OrderRepo {
   addReview(r: Insertable<Tables['shop_reviews']> & { order_id: number }): Promise<boolean>;
   /** Every order id of these customers (benchmark checks). */
   idsOfCustomers(customerIds: number[]): Promise<number[]>;
+}
+
+const wholeOrders = new Map<string, { sql: string; query: RawNode; queryId: { queryId: string } }>();
+
+/**
+ * The statement of `insertWhole` for these order columns: data-modifying WITH queries, each
+ * table's rows passed as one array per column (so the text is the same for any number of
+ * rows). The order is made only while the key is still a pending claim of its owner, whose
+ * row it locks (a process taking the claim over waits for it, then finds it settled), and the
+ * key is settled with it. With `locked`, it first takes the transaction lock of that name.
+ */
+function wholeOrder(columns: string[], locked: boolean) {
+  const id = `${columns.join()}${locked ? ' locked' : ''}`;
+  const known = wholeOrders.get(id);
+  if (known) return known;
+  // Names of the code's own order fields, never a request's: checked all the same.
+  if (!columns.every((c) => /^[a-z_]+$/.test(c))) throw new Error(`not an order column: ${columns.join()}`);
+  let n = 0;
+  const next = (type?: string) => `$${++n}${type ? `::${type}` : ''}`;
+  const lock = locked ? next('text') : '';
+  const [customer, key, owner] = [next('int'), next('text'), next('text')];
+  const values = columns.map(() => next()).join(', ');
+  const arrays = (types: string[]) => types.map((t) => next(`${t}[]`)).join(', ');
+  const text = [
+    'WITH',
+    ...(locked ? [`lk AS (SELECT pg_advisory_xact_lock(hashtextextended(${lock}, 0))),`] : []),
+    `claim AS (SELECT k.key FROM idempotency_keys k WHERE k.customer_id = ${customer} AND k.key = ${key}`,
+    `  AND k.state = 'PENDING' AND k.owner = ${owner} FOR UPDATE),`,
+    `o AS (INSERT INTO orders (${columns.join(', ')}) SELECT ${values} FROM claim${locked ? ', lk' : ''} RETURNING id),`,
+    `l AS (INSERT INTO order_lines (order_id, position, product_id, title, quantity, total_cents, details)`,
+    `  SELECT o.id, u.position, u.product_id, u.title, u.quantity, u.total_cents, u.details FROM o,`,
+    `  unnest(${arrays(['int', 'int', 'text', 'int', 'int', 'text'])}) AS u(position, product_id, title, quantity, total_cents, details)),`,
+    `s AS (INSERT INTO order_status_history (order_id, position, status, at)`,
+    `  SELECT o.id, u.position, u.status, u.at FROM o, unnest(${arrays(['int', 'text', 'bigint'])}) AS u(position, status, at)),`,
+    `p AS (INSERT INTO order_payments (order_id, brand, last4, gateway_ref, created_at)`,
+    `  SELECT o.id, u.brand, u.last4, u.gateway_ref, u.created_at FROM o,`,
+    `  unnest(${arrays(['text', 'text', 'text', 'bigint'])}) AS u(brand, last4, gateway_ref, created_at)),`,
+    `c AS (INSERT INTO cashback_ledger (tenant_id, customer_id, shop_id, order_id, amount_cents, created_at)`,
+    `  SELECT u.tenant_id, u.customer_id, u.shop_id, o.id, u.amount_cents, u.created_at FROM o,`,
+    `  unnest(${arrays(['int', 'int', 'int', 'int', 'bigint'])}) AS u(tenant_id, customer_id, shop_id, amount_cents, created_at)),`,
+    `k AS (UPDATE idempotency_keys AS k SET state = 'DONE', answer_json = ${next('text')} || o.id::text || ${next('text')},`,
+    `  order_id = o.id FROM o WHERE k.customer_id = ${customer} AND k.key = ${key} RETURNING 1)`,
+    `SELECT o.id, (SELECT count(*) FROM k) AS settled FROM o`,
+  ].join('\n');
+  const statement = { sql: text, query: RawNode.createWithSql(text), queryId: { queryId: '' } };
+  nameStatement(text);
+  wholeOrders.set(id, statement);
+  return statement;
 }
 
 export function orderRepo(db: Db): OrderRepo {
@@ -88,6 +160,31 @@ export function orderRepo(db: Db): OrderRepo {
       }
       if (card) await insertRows(db, 'order_payments', [{ order_id: id, ...card, created_at: order.placed_at }]);
       return id;
+    },
+
+    async insertWhole({ order, lines, statuses, card, moves, key, lock }) {
+      const columns = Object.keys(order) as (keyof NewOrder)[];
+      const column = (rows: Record<string, unknown>[], name: string) => rows.map((r) => r[name]);
+      const linesAt = lines.map((l, position) => ({ ...l, position }));
+      const statusesAt = statuses.map((s, position) => ({ ...s, position }));
+      const cards = card ? [{ ...card, created_at: order.placed_at }] : [];
+      const { rows } = await db.executeQuery<{ id: number; settled: number }>({
+        ...wholeOrder(columns, lock !== null),
+        parameters: [
+          ...(lock !== null ? [lock] : []),
+          key.customerId,
+          key.key,
+          key.owner,
+          ...columns.map((c) => order[c]),
+          ...['position', 'product_id', 'title', 'quantity', 'total_cents', 'details'].map((c) => column(linesAt, c)),
+          ...['position', 'status', 'at'].map((c) => column(statusesAt, c)),
+          ...['brand', 'last4', 'gateway_ref', 'created_at'].map((c) => column(cards, c)),
+          ...['tenant_id', 'customer_id', 'shop_id', 'amount_cents', 'created_at'].map((c) => column(moves, c)),
+          key.answerBefore,
+          key.answerAfter,
+        ],
+      });
+      return rows[0] && Number(rows[0].settled) === 1 ? { id: rows[0].id, settled: true } : { id: 0, settled: false };
     },
 
     async setPixString(orderId, pix) {
