@@ -1,6 +1,6 @@
 /**
  * A few order submissions at work at once, the others waiting in the order they came. An
- * order is a couple of dozen queries; on SQLite's single connection the query that asks
+ * order is a handful of queries; on SQLite's single connection the query that asks
  * first is not always served first, so without the gate a burst of orders is served in no
  * particular order and some wait for the whole burst.
  */

@@ -51,8 +51,10 @@ const stars = (value: unknown) => {
 /** Orders: placing one, the customer's history, an order's statuses and its review. */
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
-  // SQLite has one connection; PostgreSQL's pool has ten.
-  const gate = new Gate(repos.dialect === 'sqlite' ? 8 : 10);
+  // SQLite has one connection. On PostgreSQL an order holds a connection of the pool only for
+  // each of its few statements, so a few orders per connection keep the pool at work while
+  // others are read, priced and answered.
+  const gate = new Gate(repos.dialect === 'sqlite' ? 8 : 4 * app.settings.databasePool);
 
   app.post(
     '/api/order4api/makeOrder',
