@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { Db } from './db.js';
 
@@ -16,15 +15,16 @@ export interface StampRepo {
   ): Promise<{ tenantVersion: number; shop: { dataVersion: number; menuVersion: number } | null } | null>;
 }
 
-const tenantStamp = prepared<{ id: number | null; host: string | null }, { id: number; version: number }>((db, p) =>
+const tenantById = prepared<{ id: number }, { id: number; version: number }>((db, p) =>
+  db.selectFrom('tenants').select(['id', 'data_version as version']).where('id', '=', p('id')),
+);
+
+const tenantByHost = prepared<{ host: string }, { id: number; version: number }>((db, p) =>
   db
-    .selectFrom('tenants as t')
-    .leftJoin('tenant_hosts as h', (j) => j.onRef('h.tenant_id', '=', 't.id').on('h.host', '=', p('host')))
+    .selectFrom('tenant_hosts as h')
+    .innerJoin('tenants as t', 't.id', 'h.tenant_id')
     .select(['t.id', 't.data_version as version'])
-    .where((eb) => eb.or([eb('t.id', '=', p('id')), eb('h.host', 'is not', null)]))
-    // The id first, as the installed app names its tenant by it.
-    .orderBy(sql`case when t.id = ${p('id')} then 0 else 1 end`)
-    .limit(1),
+    .where('h.host', '=', p('host')),
 );
 
 const shopStamps = prepared<
@@ -40,7 +40,11 @@ const shopStamps = prepared<
 
 export function stampRepo(db: Db): StampRepo {
   return {
-    tenant: async (id, host) => (await tenantStamp.first(db, { id, host })) ?? null,
+    // The id first, as the installed app names its tenant by it.
+    tenant: async (id, host) =>
+      (id !== null ? await tenantById.first(db, { id }) : undefined) ??
+      (host !== null ? await tenantByHost.first(db, { host }) : undefined) ??
+      null,
 
     async shop(tenantId, shopId) {
       const row = await shopStamps.first(db, { tenantId, shopId });

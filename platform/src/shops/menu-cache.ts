@@ -32,6 +32,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 interface Body {
   text: string;
+  /** The text's bytes, so that a large menu is not encoded again for every answer. */
+  bytes: Buffer;
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
@@ -82,8 +84,8 @@ export class MenuCache {
   }
 
   /**
-   * The whole answer for this origin, made once per menu version: JSON text, or its bytes
-   * compressed with the encoding asked for.
+   * The whole answer for this origin, made once per menu version: the bytes of its JSON text,
+   * as they are or compressed with the encoding asked for.
    */
   async body(
     shopId: number,
@@ -95,11 +97,12 @@ export class MenuCache {
     const e = await this.entry(shopId, version);
     let body = e.bodies.get(origin);
     if (body === undefined) {
-      body = { text: JSON.stringify(render(await e.menu)), encoded: new Map() };
+      const text = JSON.stringify(render(await e.menu));
+      body = { text, bytes: Buffer.from(text, 'utf8'), encoded: new Map() };
       if (e.bodies.size >= MAX_ORIGINS) e.bodies.delete(e.bodies.keys().next().value!);
       e.bodies.set(origin, body);
     }
-    if (encoding === null) return body.text;
+    if (encoding === null) return body.bytes;
     let encoded = body.encoded.get(encoding);
     if (!encoded) {
       encoded = compressors[encoding](body.text);
