@@ -7,6 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import type {} from './http/app-type.js';
 import type { Data } from './repos/index.js';
 import { Catalog } from './shops/catalog.js';
+import { StatusFeed } from './orders/status-feed.js';
 import { DemoGateway } from './payments/demo-gateway.js';
 import type { PaymentGateway } from './payments/gateway.js';
 import type { PlatformSettings } from './settings.js';
@@ -33,6 +34,8 @@ export interface ServerDeps {
    * and a mismatch is reported here (the request then fails with 500).
    */
   answerFault?: (fault: string) => void;
+  /** Milliseconds between the keep-alive comments of an idle event stream; 15 s unless given. */
+  streamHeartbeatMs?: number;
 }
 
 export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
@@ -94,9 +97,13 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   app.decorate('payments', deps.paymentGateway ?? new DemoGateway());
   app.decorate('stopping', false);
   app.decorate('catalog', new Catalog(deps.repos));
-  // The first thing a stop does, before any plugin's own hook runs.
+  app.decorate('streamHeartbeatMs', deps.streamHeartbeatMs ?? 15_000);
+  app.decorate('statusFeed', new StatusFeed({ repos: deps.repos, clock: app.clock, log: app.log }));
+  // The first thing a stop does, before any plugin's own hook runs; the event streams end at
+  // once, so that it waits for none of them.
   app.addHook('preClose', async () => {
     app.stopping = true;
+    await app.statusFeed.close();
   });
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/database.js';
 import type { Tables } from '../src/db/tables.js';
 import type { PaymentGateway } from '../src/payments/gateway.js';
 import { dataLayer, type Data } from '../src/repos/index.js';
@@ -23,6 +24,10 @@ export interface TestServerOptions {
   paymentGateway?: PaymentGateway;
   /** What the server's routes see of the data layer, to hold a request at a chosen step. */
   repos?: (repos: Data) => Data;
+  /** Milliseconds between the keep-alive comments of an idle event stream. */
+  streamHeartbeatMs?: number;
+  /** A database already migrated and seeded, shared with other servers and closed by its owner. */
+  database?: Database;
 }
 
 /**
@@ -34,7 +39,7 @@ export async function testServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const settings: PlatformSettings = { ...TEST_SETTINGS, ...overrides };
-  const database = await freshDatabase();
+  const database = options.database ?? (await freshDatabase());
   const repos = dataLayer(database);
   let now: Date | null = null;
   const faults: string[] = [];
@@ -44,8 +49,9 @@ export async function testServer(
     clock: () => now ?? new Date(),
     paymentGateway: options.paymentGateway,
     answerFault: (fault) => faults.push(fault),
+    streamHeartbeatMs: options.streamHeartbeatMs,
   });
-  app.addHook('onClose', () => database.close());
+  if (!options.database) app.addHook('onClose', () => database.close());
   await app.ready();
   return {
     app,

@@ -17,6 +17,7 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { StartError } from '../start-error.js';
 import { statementName } from './prepared.js';
+import { localNotifications, postgresNotifications, type Notifications } from './notifications.js';
 import { postgresPresence, soloPresence, sqlitePresence, type Presence } from './presence.js';
 import type { Tables } from './tables.js';
 
@@ -48,6 +49,8 @@ export interface Database {
   runScript(trx: Transaction<Tables>, script: string): Promise<void>;
   /** This process among the others on the database, for claims that end with their process. */
   readonly presence: Presence;
+  /** Word of changes between the processes on the database. */
+  readonly notifications: Notifications;
   close(): Promise<void>;
 }
 
@@ -111,6 +114,7 @@ function openSqlite(path: string): Database {
   }
   const db = new Kysely<Tables>({ dialect: new PlatformSqliteDialect(cachedStatements(raw)) });
   const presence = path === ':memory:' ? soloPresence() : sqlitePresence(path);
+  const notifications = localNotifications();
   return {
     dialect: 'sqlite',
     db,
@@ -120,7 +124,9 @@ function openSqlite(path: string): Database {
     // The transaction holds the only connection, so the script runs inside it.
     runScript: async (_trx, script) => void raw.exec(script),
     presence,
+    notifications,
     close: async () => {
+      await notifications.close();
       await presence.close();
       await db.destroy();
     },
@@ -172,6 +178,7 @@ async function openPostgres(url: string, max: number): Promise<Database> {
     }),
   });
   const presence = postgresPresence(url, pool);
+  const notifications = postgresNotifications(url, db);
   return {
     dialect: 'postgres',
     db,
@@ -184,7 +191,9 @@ async function openPostgres(url: string, max: number): Promise<Database> {
       await sql.raw(script).execute(trx);
     },
     presence,
+    notifications,
     close: async () => {
+      await notifications.close();
       await presence.close();
       await db.destroy();
     },

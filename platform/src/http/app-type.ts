@@ -6,6 +6,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { StatusFeed } from '../orders/status-feed.js';
 import type { PaymentGateway } from '../payments/gateway.js';
 import type { Data } from '../repos/index.js';
 import type { Catalog } from '../shops/catalog.js';
@@ -26,6 +27,10 @@ declare module 'fastify' {
     stopping: boolean;
     /** Shop and tenant data kept in memory under their version stamps. */
     catalog: Catalog;
+    /** Milliseconds between the keep-alive comments of an idle event stream. */
+    streamHeartbeatMs: number;
+    /** The open order status streams of this process (routes/order-events.ts). */
+    statusFeed: StatusFeed;
   }
 }
 

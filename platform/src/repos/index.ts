@@ -24,6 +24,7 @@
  * across servers, e.g. one per customer for checks that a unique index cannot express.
  */
 import type { Database, Dialect } from '../db/database.js';
+import type { Notifications } from '../db/notifications.js';
 import type { Presence } from '../db/presence.js';
 import { addressRepo, type AddressRepo } from './addresses.js';
 import { attemptRepo, type AttemptRepo } from './attempts.js';
@@ -84,6 +85,8 @@ export interface Data extends Repos {
   readonly dialect: Dialect;
   /** This server process among the others on the database (see db/presence.ts). */
   readonly presence: Presence;
+  /** Word of changes between the server processes on the database (see db/notifications.ts). */
+  readonly notifications: Notifications;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
@@ -119,6 +122,7 @@ export function dataLayer(database: Database): Data {
     ...repositories(database.db),
     dialect: database.dialect,
     presence: database.presence,
+    notifications: database.notifications,
     transaction: (fn) =>
       database.transaction((trx) => fn({ ...repositories(trx), lock: (key) => database.lock(trx, key) })),
   };

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { customerByToken } from '../auth/session.js';
 import { isLoopbackAddress } from '../http/loopback.js';
 import { idOf, integer, str } from '../http/schema.js';
+import { statusChanged } from '../orders/status-feed.js';
 
 export const OUTBOX_ELSEWHERE = 'A caixa de saída da demonstração só abre no computador do próprio servidor.';
 
@@ -45,7 +46,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const id = idOf(request.body.order_id);
-      if (id !== null) await app.repos.orders.shiftStatuses(id, request.body.minutes * 60_000);
+      if (id !== null) {
+        await app.repos.orders.shiftStatuses(id, request.body.minutes * 60_000);
+        await statusChanged(app.repos, id);
+      }
       return { ok: 1 as const };
     },
   );

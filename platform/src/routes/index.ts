@@ -5,6 +5,7 @@ import shopRoutes from './shop.js';
 import addressRoutes from './addresses.js';
 import checkoutRoutes from './checkout.js';
 import orderRoutes from './orders.js';
+import orderEventRoutes from './order-events.js';
 import devRoutes from './dev.js';
 import healthRoutes from './health.js';
 import webAppRoutes from './web-app.js';
@@ -18,6 +19,7 @@ export const routeModules: FastifyPluginAsyncTypebox[] = [
   addressRoutes,
   checkoutRoutes,
   orderRoutes,
+  orderEventRoutes,
   devRoutes,
   webAppRoutes,
 ];

@@ -17,8 +17,9 @@ import {
   str,
   success,
 } from '../http/schema.js';
-import { orderRecords, timeOfDay } from '../orders/record.js';
-import { STATUS_TEXT, timelineAt } from '../orders/status.js';
+import { orderRecords } from '../orders/record.js';
+import { timelineAt } from '../orders/status.js';
+import { statusSnapshot } from '../orders/status-feed.js';
 import { Gate } from '../orders/gate.js';
 import { submitOrder, MSG as SUBMISSION } from '../orders/submission.js';
 import { signedIn } from './customer-context.js';
@@ -156,15 +157,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = idOf(request.body.order_id);
       const row = id === null ? null : await repos.orders.ofCustomer(customer.id, id);
       if (!row) return refuse(MSG.notFound);
-      const timeline = timelineAt(await repos.orders.statuses([row.id]), app.clock().getTime());
-      return ok({
-        status_list: timeline.reached.map((s) => ({
-          status: STATUS_TEXT[s.status],
-          horario: timeOfDay(s.at, row.time_zone),
-        })),
-        message_next_status: timeline.next.message,
-        spinner_name: timeline.next.spinner,
-      });
+      const steps = await repos.orders.statuses([row.id]);
+      return ok(statusSnapshot(steps, row.time_zone, app.clock().getTime()).answer);
     },
   );
 
