@@ -1,3 +1,4 @@
+import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/session.js';
 import { CARD_FIELDS } from '../src/orders/cart.js';
@@ -113,14 +114,16 @@ function goodValues(who: Shopper, o: { orderId: number; productId: number; order
 }
 
 /** The routes and the fields of their bodies, as the route modules declare them. */
-async function postRoutes(): Promise<{ url: string; fields: string[] }[]> {
+async function postRoutes(): Promise<{ url: string; fields: string[]; stream: boolean }[]> {
   type Schema = { properties?: Record<string, unknown>; content?: Record<string, { schema: Schema }> };
   return (await declaredRoutes())
     .filter((r) => r.method === 'POST')
     .map((r) => {
       const body = r.schema?.body as Schema | undefined;
       const props = body?.properties ?? body?.content?.['application/json']?.schema.properties ?? {};
-      return { url: r.url, fields: Object.keys(props) };
+      // An event stream's answer never ends: its status is all there is to check.
+      const stream = (r as RouteOptions & { sse?: unknown }).sse !== undefined;
+      return { url: r.url, fields: Object.keys(props), stream };
     });
 }
 
@@ -150,7 +153,7 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
   afterAll(() => s.app.close());
 
   /** Sends the requests a few at a time; answers the ones that failed on the server. */
-  async function failures(requests: { url: string; what: string; payload: unknown; key?: string }[]) {
+  async function failures(requests: { url: string; what: string; payload: unknown; key?: string; stream?: boolean }[]) {
     const failed: string[] = [];
     for (let i = 0; i < requests.length; i += 8) {
       await Promise.all(
@@ -160,7 +163,13 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
             url: r.url,
             payload: r.payload as object,
             headers: { 'content-type': 'application/json', ...(r.key ? { 'idempotency-key': r.key } : {}) },
+            payloadAsStream: r.stream,
           });
+          if (r.stream) {
+            if (res.statusCode >= 500) failed.push(`${r.url} ${r.what}: ${res.statusCode}`);
+            res.stream().destroy();
+            return;
+          }
           if (res.statusCode >= 500) failed.push(`${r.url} ${r.what}: ${res.statusCode} ${res.body.slice(0, 120)}`);
         }),
       );
@@ -186,6 +195,7 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
             url,
             what: `${field}=${JSON.stringify(value)}`,
             payload: { ...base, [field]: value },
+            stream: route.stream,
           })),
         ),
         // Bodies that are not objects, or hold far more than a form.
@@ -197,7 +207,7 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
           '{"a":',
           '{"__proto__":{"x":1}}',
           JSON.stringify({ ...base, extra: 'x'.repeat(900_000) }),
-        ].map((payload) => ({ url, what: `body ${payload.slice(0, 20)}`, payload })),
+        ].map((payload) => ({ url, what: `body ${payload.slice(0, 20)}`, payload, stream: route.stream })),
       ];
       expect(await failures(requests)).toEqual([]);
     },

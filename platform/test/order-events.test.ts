@@ -77,7 +77,11 @@ describe('the live status of an order', () => {
       ['another customer', { token: ana.token, order_id: id }, { error_type: 1, message: 'Pedido não encontrado.' }],
       ['no such order', { token: carla.token, order_id: 987654 }, { error_type: 1, message: 'Pedido não encontrado.' }],
       ['no sign-in', { token: null, order_id: id }, { error_type: 1, message: NOT_SIGNED_IN }],
-      ['another tenant', { token: carla.token, order_id: id, profile_id: 2 }, { error_type: 1, message: NOT_SIGNED_IN }],
+      [
+        'another tenant',
+        { token: carla.token, order_id: id, profile_id: 2 },
+        { error_type: 1, message: NOT_SIGNED_IN },
+      ],
     ];
     for (const [label, bodyOf, refusal] of cases) {
       const stream = await openStream(base, bodyOf);

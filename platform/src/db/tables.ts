@@ -295,6 +295,7 @@ export interface Tables {
     quantity: number;
     total_cents: number;
     details: Generated<string>;
+    choices: Generated<string>;
   };
   order_payments: { order_id: number; brand: string; last4: string; gateway_ref: string; created_at: number };
   order_status_history: { order_id: number; position: number; status: string; at: number };

@@ -123,6 +123,7 @@ export async function placeOrder(
     quantity: l.quantity,
     total_cents: l.cents,
     details: l.details,
+    choices: l.choices,
   }));
   const planned = o.demo ? statuses : statuses.slice(0, 1);
   const earned = q.earnedCents > 0 ? [{ amountCents: q.earnedCents, at: placedAt + 1 }] : [];

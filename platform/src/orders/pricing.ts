@@ -19,6 +19,8 @@ export interface PricedLine {
   cents: number;
   /** The options and the note, one per line, as the receipt shows them. */
   details: string;
+  /** The line's choices by id, as JSON text (see `choicesOf`), so the order can be made again. */
+  choices: string;
 }
 
 export type Pricing =
@@ -58,10 +60,11 @@ export function menuIndex(rows: MenuRows): PricingMenu {
   };
 }
 
-class Unknown extends Error {}
+/** A choice that the menu does not hold (any more), or that breaks its limits. */
+export class Unknown extends Error {}
 
 /** The line's price in centavos and its receipt text, or an Unknown when a choice is not on the menu. */
-function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: number; details: string[] } {
+export function priceLine(menu: Menu, product: ProductRow, item: CartItem): { exact: number; details: string[] } {
   const elements = menu.elements.get(product.id) ?? [];
   const elementOf = (id: unknown, type: ElementRow['type']) => {
     const e = elements.find((x) => x.id === idOf(id) && x.type === type);
@@ -187,10 +190,45 @@ export function priceWith(menu: PricingMenu, items: CartItem[]): Pricing {
       exactCents: priced.exact,
       cents: Math.round(priced.exact),
       details: priced.details.join('\n'),
+      choices: choicesOf(item),
     });
   }
   const productsExact = lines.reduce((sum, l) => sum + l.exactCents, 0);
   return { ok: true, lines, productsExact, productsCents: Math.round(productsExact) };
+}
+
+/**
+ * What an order keeps of a priced cart line to make it again: the choices by id, the units and
+ * the note; names and prices are the menu's of the day it is made again.
+ */
+export function choicesOf(item: CartItem): string {
+  const id = (value: unknown) => idOf(value) ?? -1;
+  const choices: Omit<CartItem, 'total'> = {
+    product_id: id(item.product_id),
+    quantity: item.quantity,
+    flavors: item.flavors?.item_list.length
+      ? {
+          element_id: item.flavors.element_id === null ? null : id(item.flavors.element_id),
+          item_list: item.flavors.item_list.map((f) => ({
+            flavor_id: id(f.flavor_id),
+            qtd: f.qtd,
+            remove_list: (f.remove_list ?? []).map((r) => ({ id: id(r.id) })),
+          })),
+        }
+      : null,
+    add_single_items_list: (item.add_single_items_list ?? []).map((a) => ({
+      element_id: id(a.element_id),
+      item_id: id(a.item_id),
+    })),
+    add_multi_items_list: (item.add_multi_items_list ?? []).map((a) => ({
+      id: id(a.id),
+      element_id: id(a.element_id),
+      qtd: a.qtd,
+    })),
+    remove_multi_items_list: (item.remove_multi_items_list ?? []).map((r) => ({ id: id(r.id) })),
+    comments: typeof item.comments === 'string' ? item.comments.trim() : '',
+  };
+  return JSON.stringify(choices);
 }
 
 /**

@@ -21,7 +21,7 @@ export type OrderRow = Selectable<Tables['orders']> & {
 };
 export type LineRow = Pick<
   Selectable<Tables['order_lines']>,
-  'order_id' | 'title' | 'quantity' | 'total_cents' | 'details'
+  'order_id' | 'product_id' | 'title' | 'quantity' | 'total_cents' | 'details' | 'choices'
 >;
 
 export interface OrderRepo {
@@ -98,9 +98,9 @@ function wholeOrder(columns: string[], locked: boolean) {
     `claim AS (SELECT k.key FROM idempotency_keys k WHERE k.customer_id = ${customer} AND k.key = ${key}`,
     `  AND k.state = 'PENDING' AND k.owner = ${owner} FOR UPDATE),`,
     `o AS (INSERT INTO orders (${columns.join(', ')}) SELECT ${values} FROM claim${locked ? ', lk' : ''} RETURNING id),`,
-    `l AS (INSERT INTO order_lines (order_id, position, product_id, title, quantity, total_cents, details)`,
-    `  SELECT o.id, u.position, u.product_id, u.title, u.quantity, u.total_cents, u.details FROM o,`,
-    `  unnest(${arrays(['int', 'int', 'text', 'int', 'int', 'text'])}) AS u(position, product_id, title, quantity, total_cents, details)),`,
+    `l AS (INSERT INTO order_lines (order_id, position, product_id, title, quantity, total_cents, details, choices)`,
+    `  SELECT o.id, u.position, u.product_id, u.title, u.quantity, u.total_cents, u.details, u.choices FROM o,`,
+    `  unnest(${arrays(['int', 'int', 'text', 'int', 'int', 'text', 'text'])}) AS u(position, product_id, title, quantity, total_cents, details, choices)),`,
     `s AS (INSERT INTO order_status_history (order_id, position, status, at)`,
     `  SELECT o.id, u.position, u.status, u.at FROM o, unnest(${arrays(['int', 'text', 'bigint'])}) AS u(position, status, at)),`,
     `p AS (INSERT INTO order_payments (order_id, brand, last4, gateway_ref, created_at)`,
@@ -176,7 +176,9 @@ export function orderRepo(db: Db): OrderRepo {
           key.key,
           key.owner,
           ...columns.map((c) => order[c]),
-          ...['position', 'product_id', 'title', 'quantity', 'total_cents', 'details'].map((c) => column(linesAt, c)),
+          ...['position', 'product_id', 'title', 'quantity', 'total_cents', 'details', 'choices'].map((c) =>
+            column(linesAt, c),
+          ),
           ...['position', 'status', 'at'].map((c) => column(statusesAt, c)),
           ...['brand', 'last4', 'gateway_ref', 'created_at'].map((c) => column(cards, c)),
           ...['tenant_id', 'customer_id', 'shop_id', 'amount_cents', 'created_at'].map((c) => column(moves, c)),
@@ -208,7 +210,7 @@ export function orderRepo(db: Db): OrderRepo {
         ? Promise.resolve([])
         : db
             .selectFrom('order_lines')
-            .select(['order_id', 'title', 'quantity', 'total_cents', 'details'])
+            .select(['order_id', 'product_id', 'title', 'quantity', 'total_cents', 'details', 'choices'])
             .where('order_id', 'in', orderIds)
             .orderBy('order_id')
             .orderBy('position')

@@ -6,6 +6,7 @@ import addressRoutes from './addresses.js';
 import checkoutRoutes from './checkout.js';
 import orderRoutes from './orders.js';
 import orderEventRoutes from './order-events.js';
+import reorderRoutes from './reorder.js';
 import devRoutes from './dev.js';
 import healthRoutes from './health.js';
 import webAppRoutes from './web-app.js';
@@ -20,6 +21,7 @@ export const routeModules: FastifyPluginAsyncTypebox[] = [
   checkoutRoutes,
   orderRoutes,
   orderEventRoutes,
+  reorderRoutes,
   devRoutes,
   webAppRoutes,
 ];
