@@ -1,7 +1,6 @@
 import ssePackage, { type SSEPluginOptions } from '@fastify/sse';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
 import { ANSWER_POLICY } from '../http/content-policy.js';
 import { refuse } from '../http/envelope.js';
