@@ -142,6 +142,34 @@ describe('the live status of an order', () => {
   });
 });
 
+describe('the installed app', () => {
+  it('may read the stream from its web view, and only the stream', async () => {
+    const s = await testServer();
+    try {
+      const cases: [string, string, string | undefined][] = [
+        ['capacitor://localhost', '/api/customer4api/streamStatusOrder', 'capacitor://localhost'],
+        ['https://localhost', '/api/customer4api/streamStatusOrder', 'https://localhost'],
+        ['capacitor://localhost', '/api/customer4api/getStatusOrder', undefined],
+        ['https://outro-site.example', '/api/customer4api/streamStatusOrder', undefined],
+      ];
+      for (const [origin, url, allowed] of cases) {
+        const res = await s.app.inject({
+          method: 'OPTIONS',
+          url,
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        });
+        expect([origin, url, res.headers['access-control-allow-origin']]).toEqual([origin, url, allowed]);
+      }
+    } finally {
+      await s.app.close();
+    }
+  });
+});
+
 describe('a stopping server', () => {
   it('ends its open streams cleanly instead of waiting for them', async () => {
     const s = await testServer();

@@ -225,6 +225,11 @@ export class CustomerService {
     return this.post<T>('getStatusOrder', body);
   }
 
+  /** An order's lines as cart lines at today's menu, and the names of those it no longer has. */
+  getReorder<T extends Envelope = Envelope>(body: RequestData): Promise<T> {
+    return this.post<T>('getReorder', body);
+  }
+
   saveReview(body: RequestData): Promise<Envelope> {
     return this.post('saveReview', body);
   }

@@ -52,10 +52,19 @@ export async function security(app: FastifyInstance, staticDir: string | null): 
   });
 }
 
+/**
+ * The installed app's pages: its web view reads the order status stream with `fetch` (the
+ * native HTTP plugin cannot read an answer while it comes), from these origins of Capacitor's.
+ * The stream needs the customer's token, which no other page on these origins holds.
+ */
+const INSTALLED_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+const STREAMS = new Set(['/api/customer4api/streamStatusOrder']);
+
 /** The Origin to allow: a tenant's own site calling from another origin; none otherwise. */
 async function tenantOrigin(app: FastifyInstance, request: FastifyRequest): Promise<string | false> {
   const origin = request.headers.origin;
   if (!origin) return false;
+  if (INSTALLED_APP_ORIGINS.includes(origin) && STREAMS.has(request.url.split('?')[0])) return origin;
   // A page of this very origin needs no permission (browsers send Origin on their own POSTs).
   if (origin === `${request.protocol}://${request.host}`) return false;
   let url: URL;

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from '../../ui/icons/chevron-forward-outline';
 import { cloudOfflineOutline } from '../../ui/icons/cloud-offline-outline';
+import { refreshOutline } from '../../ui/icons/refresh-outline';
 import { starOutline } from '../../ui/icons/star-outline';
 import { CustomerService } from '../../account/customer.service';
 import { failureText } from '../../core/api/connection';
@@ -22,6 +23,7 @@ import { LocalStorageService } from '../../core/store/local-storage.service';
 import { LazyImageDirective } from '../../home/lazy-image.directive';
 import { BasePage } from '../../ui/base-page';
 import { DialogHistory } from '../../ui/dialog/dialog-history';
+import { Reorder } from '../reorder';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { StarRatingComponent } from '../../ui/star-rating/star-rating.component';
 import type { OrderRecord, OrdersPageAnswer } from '../order-record';
@@ -66,6 +68,9 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
   private readonly store = inject(LocalStorageService);
   private readonly bus = inject(EventBusService);
   private readonly history = inject(DialogHistory);
+  private readonly reorders = inject(Reorder);
+  /** "Pedir novamente" is under way: a second tap waits for it. */
+  readonly reordering = signal(false);
 
   readonly orders = signal<OrderRecord[]>([]);
   readonly rows = computed(() => dateGroups(this.orders()));
@@ -84,7 +89,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
 
   constructor() {
     super();
-    addIcons({ chevronForwardOutline, cloudOfflineOutline, starOutline });
+    addIcons({ chevronForwardOutline, cloudOfflineOutline, refreshOutline, starOutline });
     // The channel hands over its last value at once: a tracking page left earlier counts too.
     const subscription = this.bus.getEvent((value) => {
       if (value === 'update_data') this.reloadSoon();
@@ -182,6 +187,21 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
     // The rating marks the record it was given: shown at once, before the reload confirms it.
     this.orders.update((list) => [...list]);
     await this.loadData();
+  }
+
+  /** "Pedir novamente": the order's lines back in the cart, then the cart. */
+  async reorder(orderId: OrderRecord['order_id']): Promise<void> {
+    if (this.reordering()) return;
+    this.reordering.set(true);
+    try {
+      await this.reorders.again(orderId, {
+        ask: (options) => this.dialog.open(options),
+        toast: (text) => this.showToast(text),
+        navigate: (path) => this.navigateTo(path),
+      });
+    } finally {
+      this.reordering.set(false);
+    }
   }
 
   openDetail(order: OrderRecord): Promise<boolean> {

@@ -15,6 +15,8 @@ import { FakeClipboard } from '../../core/native/fake-clipboard';
 import { UrlOpener } from '../../core/native/url-opener';
 import { setUpCore } from '../../testing/test-core';
 import type { OrderRecord, OrderStatusAnswer, OrdersPageAnswer } from '../order-record';
+import { LiveStatus } from './live-status';
+import { OrderStatusStream, type StatusStreamEvents, type StatusStreamRequest } from './order-status-stream';
 import { WaitingOrderPage } from './waiting-order.page';
 
 const PIX = '00020126580014br.gov.bcb.pix0136123e4567-e12b-12d1-a456-42665544000052040000530398654041.005802BR';
@@ -70,6 +72,15 @@ function setUp(options: SetUp = {}) {
   const marketing = { purchase: vi.fn(async () => undefined) };
   delete (window as { __kavemoClipboardWrites?: unknown }).__kavemoClipboardWrites;
   const clipboard = new FakeClipboard({ fail: options.clipboardFails });
+  // The platform's stream, as the page opens it: the tests say when it delivers and what.
+  const streams: { request: StatusStreamRequest; events: StatusStreamEvents; closed: boolean }[] = [];
+  const stream = {
+    open: (request: StatusStreamRequest, events: StatusStreamEvents) => {
+      const opened = { request, events, closed: false };
+      streams.push(opened);
+      return { close: () => void (opened.closed = true) };
+    },
+  };
   const core = setUpCore({
     native: options.native ? { platform: 'android' } : undefined,
     providers: [
@@ -95,12 +106,14 @@ function setUp(options: SetUp = {}) {
       { provide: UrlOpener, useValue: opener },
       { provide: Marketing, useValue: marketing },
       { provide: SystemClipboard, useValue: clipboard },
+      { provide: OrderStatusStream, useValue: stream },
+      LiveStatus,
     ],
   });
   const platforms = options.platforms ?? ['desktop'];
   vi.spyOn(TestBed.inject(Platform), 'is').mockImplementation((p) => platforms.includes(p));
   const newPage = () => TestBed.runInInjectionContext(() => new WaitingOrderPage());
-  return { ...core, page: newPage(), newPage, customers, opener, marketing, clipboard, toasts };
+  return { ...core, page: newPage(), newPage, customers, opener, marketing, clipboard, toasts, streams };
 }
 
 /** The page's entry: everything it starts, the payment page and the report included, has run. */
@@ -275,6 +288,69 @@ describe('WaitingOrderPage without a connection', () => {
     expect(page.noConnection()).toBe(false);
     expect(customers.getStatusOrder).toHaveBeenCalledTimes(1);
     expect(customers.getOrdersPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('WaitingOrderPage live status', () => {
+  const MOVED: OrderStatusAnswer = {
+    error_type: 0,
+    status_list: [...STATUS.status_list!, { status: 'Saiu para entrega', horario: '20:05' }],
+    message_next_status: 'O entregador está a caminho',
+    spinner_name: 'bubbles',
+  };
+
+  it('opens the stream with the token in its body, and leaving closes it', async () => {
+    const { page, store, streams } = setUp();
+    await store.set('token', 'tk');
+    await enter(page);
+    expect(streams.map((s) => s.request)).toEqual([{ token: 'tk', order_id: '41', profile_id: 3 }]);
+    page.ionViewWillLeave();
+    expect(streams[0].closed).toBe(true);
+  });
+
+  it('shows a pushed status at once, asks nothing while the stream delivers, and asks again once it is cut', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { page, customers, streams } = setUp({ order: { time_refresh: 15 } });
+    await enter(page);
+    streams[0].events.live(true);
+    streams[0].events.status(MOVED);
+    expect([page.orderStatus(), page.messageStatus(), page.spinnerName()]).toEqual([
+      MOVED.status_list,
+      MOVED.message_next_status,
+      'bubbles',
+    ]);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(customers.getStatusOrder).toHaveBeenCalledTimes(1);
+    streams[0].events.live(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(customers.getStatusOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks once as soon as a cut stream is back, for what it missed', async () => {
+    const { page, customers, streams } = setUp();
+    await enter(page);
+    customers.getStatusOrder.mockResolvedValueOnce(MOVED);
+    streams[0].events.reconnected();
+    await vi.waitFor(() => expect(page.orderStatus()).toEqual(MOVED.status_list));
+    expect(customers.getStatusOrder).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a pushed status over the late answer of a request sent before it', async () => {
+    const { page, customers, streams } = setUp();
+    await enter(page);
+    let answer!: (a: OrderStatusAnswer) => void;
+    customers.getStatusOrder.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const late = page.getStatus();
+    streams[0].events.status(MOVED);
+    answer(STATUS);
+    await late;
+    expect(page.orderStatus()).toEqual(MOVED.status_list);
+  });
+
+  it('opens no stream for an order it could not show', async () => {
+    const { page, streams } = setUp({ detail: { error_type: 1, message: 'Pedido não encontrado.' } });
+    await enter(page);
+    expect(streams).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from '../../ui/icons/cloud-offline-outline';
 import { openOutline } from '../../ui/icons/open-outline';
 import { NO_CONNECTION, lostConnection } from '../../core/api/connection';
+import { refreshOutline } from '../../ui/icons/refresh-outline';
 import { isSuccess } from '../../core/api/envelope';
 import { NetworkStatus } from '../../core/api/network-status';
 import { EventBusService } from '../../core/bus/event-bus.service';
@@ -25,7 +26,9 @@ import { LocalStorageService } from '../../core/store/local-storage.service';
 import { CustomerService } from '../../account/customer.service';
 import { Marketing } from '../../core/marketing/marketing';
 import { BasePage } from '../../ui/base-page';
+import { Reorder } from '../reorder';
 import type { OrderRecord, OrderStatusAnswer, OrdersPageAnswer, StatusEntry } from '../order-record';
+import { LiveStatus } from './live-status';
 import { OncePerOrder } from './once-per-order';
 import { OrderSummaryComponent } from './order-summary.component';
 import { PixPaymentComponent } from './pix-payment.component';
@@ -56,6 +59,7 @@ export function isPaymentAddress(url: string | null | undefined): url is string 
 @Component({
   selector: 'app-waiting-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [LiveStatus],
   imports: [
     IonHeader,
     IonToolbar,
@@ -82,6 +86,10 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   private readonly marketing = inject(Marketing);
   private readonly once = inject(OncePerOrder);
   private readonly network = inject(NetworkStatus);
+  private readonly liveStatus = inject(LiveStatus);
+  private readonly reorders = inject(Reorder);
+  /** "Pedir novamente" is under way: a second tap waits for it. */
+  readonly reordering = signal(false);
 
   readonly orderId = signal('');
   readonly orderDetail = signal<OrderRecord | null>(null);
@@ -113,13 +121,12 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   private visit = 0;
   /** Between the entry and the departure: a network that comes back only matters then. */
   private entered = false;
-  private refresh?: ReturnType<typeof setInterval>;
   private statusSent = 0;
   private statusShown = 0;
 
   constructor() {
     super();
-    addIcons({ cloudOfflineOutline, openOutline });
+    addIcons({ cloudOfflineOutline, openOutline, refreshOutline });
     inject(DestroyRef).onDestroy(() => this.leave());
     this.network.back.pipe(takeUntilDestroyed()).subscribe(() => void this.retry().catch(logFailure));
   }
@@ -140,7 +147,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   }
 
   async load(): Promise<void> {
-    this.stopRefresh();
+    this.liveStatus.stop();
     const visit = ++this.visit;
     this.entered = true;
     this.orderId.set(String(this.getParams()['id'] ?? ''));
@@ -161,10 +168,16 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
     await this.showContentView();
     if (!order) {
       // Without a connection the order is asked again on the refresh's turn, as the status would be.
-      if (this.unreachable()) this.startRefresh(DEFAULT_REFRESH_S);
+      if (this.unreachable())
+        this.liveStatus.start({ request: null, seconds: DEFAULT_REFRESH_S, ask: () => this.retry(), show: () => {} });
       return;
     }
-    this.startRefresh(refreshSeconds(order));
+    this.liveStatus.start({
+      request: { token: this.token, order_id: this.orderId(), profile_id: this.profileId },
+      seconds: refreshSeconds(order),
+      ask: () => this.retry(),
+      show: (answer) => this.showStatus(answer),
+    });
     await Promise.all([
       this.openPaymentOnce(order).catch(logFailure),
       this.isNativeApp || !profile ? null : this.reportPurchaseOnce(order, profile).catch(logFailure),
@@ -195,13 +208,23 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
         return;
       }
       this.statusShown = sent;
-      this.orderStatus.set(answer.status_list ?? []);
-      this.messageStatus.set(answer.message_next_status ?? '');
-      this.spinnerName.set(answer.spinner_name ?? '');
+      this.setStatus(answer);
     } catch (e) {
       logFailure(e);
       if (visit === this.visit) this.unreachable.set(lostConnection(e));
     }
+  }
+
+  /** A status the platform pushed: newer than any request still on its way, whose answer is then dropped. */
+  showStatus(answer: OrderStatusAnswer): void {
+    this.statusShown = ++this.statusSent;
+    this.setStatus(answer);
+  }
+
+  private setStatus(answer: OrderStatusAnswer): void {
+    this.orderStatus.set(answer.status_list ?? []);
+    this.messageStatus.set(answer.message_next_status ?? '');
+    this.spinnerName.set(answer.spinner_name ?? '');
   }
 
   /** The order, or null (with the platform's message) when there is none to show. */
@@ -249,6 +272,21 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
     );
   }
 
+  /** "Pedir novamente": the order's lines back in the cart, then the cart. */
+  async reorder(orderId: OrderRecord['order_id']): Promise<void> {
+    if (this.reordering()) return;
+    this.reordering.set(true);
+    try {
+      await this.reorders.again(orderId, {
+        ask: (options) => this.dialog.open(options),
+        toast: (text) => this.showToast(text),
+        navigate: (path) => this.navigateTo(path),
+      });
+    } finally {
+      this.reordering.set(false);
+    }
+  }
+
   /** The customer closed the payment page before paying: it opens again on request. */
   openPayment(): Promise<void> {
     return this.openUrl(this.paymentAddress());
@@ -272,19 +310,9 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
     return this.openUrl(this.isIos ? app?.link_url_ios : app?.link_url_android);
   }
 
-  private startRefresh(seconds: number): void {
-    this.stopRefresh();
-    this.refresh = setInterval(() => void this.retry().catch(logFailure), seconds * 1000);
-  }
-
-  private stopRefresh(): void {
-    clearInterval(this.refresh);
-    this.refresh = undefined;
-  }
-
   private leave(): void {
     this.visit++;
     this.entered = false;
-    this.stopRefresh();
+    this.liveStatus.stop();
   }
 }
