@@ -44,20 +44,30 @@ export interface Shopper extends NewCustomer {
 }
 
 /** A customer of the test's own, signed up through the API, with Rua Sinimbu, 120 saved unless told otherwise. */
-export async function shopper(request: APIRequestContext, profileId: number, withAddress = true): Promise<Shopper> {
-  const customer = await newCustomer(request, profileId);
+export async function shopper(
+  request: APIRequestContext,
+  profileId: number,
+  withAddress = true,
+  origin = MARKETPLACE,
+): Promise<Shopper> {
+  const customer = await newCustomer(request, profileId, origin);
   if (!withAddress) return { ...customer, profileId, address: null };
-  const saved = await customerApi(request, 'addAddress', {
-    token: customer.token,
-    profile_id: profileId,
-    cep: '95020-001',
-    district_id: 1,
-    street_id: 1,
-    number: '120',
-    complement: '',
-    label: 'Casa',
-    reference_point: '',
-  });
+  const saved = await customerApi(
+    request,
+    'addAddress',
+    {
+      token: customer.token,
+      profile_id: profileId,
+      cep: '95020-001',
+      district_id: 1,
+      street_id: 1,
+      number: '120',
+      complement: '',
+      label: 'Casa',
+      reference_point: '',
+    },
+    origin,
+  );
   expect(saved.error_type, saved.message).toBe(0);
   return { ...customer, profileId, address: (saved.addresses as Record<string, unknown>[])[0] };
 }
@@ -84,9 +94,10 @@ export async function menuCart(
   profileId: number,
   shopId: number,
   lines: [title: string, quantity: number][],
+  origin = MARKETPLACE,
 ): Promise<Cart> {
   const menu = (await (
-    await request.post(`${MARKETPLACE}/api/shop4api/getMenu`, { data: { shop_id: shopId, profile_id: profileId } })
+    await request.post(`${origin}/api/shop4api/getMenu`, { data: { shop_id: shopId, profile_id: profileId } })
   ).json()) as { info: { products: { id: number; title: string; price: string }[] }[] };
   const products = menu.info.flatMap((c) => c.products);
   const items = lines.map(([title, quantity]): CartItem => {
@@ -243,12 +254,17 @@ export interface ApiOrder {
  * Places an order through the API as the app would send it, with the fee the platform quotes
  * for the address; for tests about what comes after an order.
  */
-export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiOrder): Promise<number> {
-  const cart = await menuCart(request, s.profileId, o.shopId, o.lines);
+export async function placeByApi(
+  request: APIRequestContext,
+  s: Shopper,
+  o: ApiOrder,
+  origin = MARKETPLACE,
+): Promise<number> {
+  const cart = await menuCart(request, s.profileId, o.shopId, o.lines, origin);
   const pickup = o.pickup ?? false;
   let scheduleId = o.scheduleId ?? ASAP;
   if (pickup && o.scheduleId === undefined) {
-    const hours = await request.post(`${MARKETPLACE}/api/checkout4apiV2/getInfoHorarios`, {
+    const hours = await request.post(`${origin}/api/checkout4apiV2/getInfoHorarios`, {
       data: { profile_id: s.profileId, shop_id: o.shopId, custom: 1 },
     });
     scheduleId = (await hours.json()).info_pickup.list[0].id;
@@ -256,7 +272,7 @@ export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiO
   const addressId = pickup ? null : (s.address?.id ?? null);
   let fee = 0;
   if (!pickup) {
-    const quoted = await request.post(`${MARKETPLACE}/api/discount4api/getDiscountInfo`, {
+    const quoted = await request.post(`${origin}/api/discount4api/getDiscountInfo`, {
       data: { token: s.token, profile_id: s.profileId, shop_id: o.shopId, address_id: addressId, total_products: 0 },
     });
     fee = Number((await quoted.json()).delivery_price);
@@ -276,7 +292,7 @@ export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiO
   };
   const send = async () =>
     (
-      await request.post(`${MARKETPLACE}/api/order4api/makeOrder`, {
+      await request.post(`${origin}/api/order4api/makeOrder`, {
         data: {
           profile_id: s.profileId,
           discount_id: null,
@@ -290,9 +306,14 @@ export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiO
   let answer = await send();
   if (answer.error_type === VERIFY_PHONE) {
     // The pizzaria takes a first order only from a proved phone: the code from the outbox proves it.
-    await customerApi(request, 'sendCodeCheck', { message_id: answer.message_id, token: s.token, type: 'SMS' });
+    await customerApi(request, 'sendCodeCheck', { message_id: answer.message_id, token: s.token, type: 'SMS' }, origin);
     const [code] = await codesSentTo(request, s.cell_phone);
-    const checked = await customerApi(request, 'checkCodeTyped', { message_id: answer.message_id, code_typed: code });
+    const checked = await customerApi(
+      request,
+      'checkCodeTyped',
+      { message_id: answer.message_id, code_typed: code },
+      origin,
+    );
     expect(checked.error_type, checked.message).toBe(0);
     answer = await send();
   }
@@ -304,8 +325,13 @@ export async function placeByApi(request: APIRequestContext, s: Shopper, o: ApiO
 const VERIFY_PHONE = 7;
 
 /** Moves an order's demo clock on, as if it had been placed that many minutes earlier. */
-export async function advanceOrder(request: APIRequestContext, orderId: number, minutes: number): Promise<void> {
-  const answer = await request.post(`${MARKETPLACE}/dev/orders/advance`, { data: { order_id: orderId, minutes } });
+export async function advanceOrder(
+  request: APIRequestContext,
+  orderId: number,
+  minutes: number,
+  origin = MARKETPLACE,
+): Promise<void> {
+  const answer = await request.post(`${origin}/dev/orders/advance`, { data: { order_id: orderId, minutes } });
   expect(answer.ok()).toBe(true);
 }
 

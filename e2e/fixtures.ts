@@ -237,7 +237,11 @@ export interface NewCustomer {
 }
 
 /** A customer of its own for a test, registered through the API of the tenant `profileId`. */
-export async function newCustomer(request: APIRequestContext, profileId: number): Promise<NewCustomer> {
+export async function newCustomer(
+  request: APIRequestContext,
+  profileId: number,
+  origin = MARKETPLACE,
+): Promise<NewCustomer> {
   const id = unique();
   const data = {
     name: `Cliente ${id}`,
@@ -247,7 +251,7 @@ export async function newCustomer(request: APIRequestContext, profileId: number)
     password: `senha-${id}`,
   };
   const answer = await (
-    await request.post(`${MARKETPLACE}/api/customer4api/register`, { data: { profile_id: profileId, ...data } })
+    await request.post(`${origin}/api/customer4api/register`, { data: { profile_id: profileId, ...data } })
   ).json();
   expect(answer.error_type, answer.message).toBe(0);
   return { ...data, token: answer.token, record: answer.customer[0] };
@@ -258,8 +262,9 @@ export async function customerApi(
   request: APIRequestContext,
   operation: string,
   data: object,
+  origin = MARKETPLACE,
 ): Promise<{ error_type: number; message: string; [field: string]: unknown }> {
-  return (await request.post(`${MARKETPLACE}/api/customer4api/${operation}`, { data })).json();
+  return (await request.post(`${origin}/api/customer4api/${operation}`, { data })).json();
 }
 
 /** The codes sent to a phone or e-mail, newest first, read from the demo outbox. */

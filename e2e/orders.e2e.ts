@@ -73,12 +73,19 @@ test.describe('the tracking page', () => {
       await page.screenshot({ path: `test-results/tracking-pix-${setting}.png`, fullPage: true });
     });
 
-    test(`${setting}: the timeline moves on with the demo clock on the page's timer, which stops once the page is left`, async ({
+    test(`${setting}: with the status stream cut, the timeline moves on with the demo clock on the page's timer, which stops once the page is left`, async ({
       page,
       request,
     }) => {
       const s = await shopper(request, MARKETPLACE_ID);
       const id = await placeByApi(request, s, { shopId: SHOP.burgerDoVale, lines: [['Smash Duplo', 1]] });
+      // A network that drops the stream at once, and then refuses it: the page asks by itself.
+      let streams = 0;
+      await page.route('**/api/customer4api/streamStatusOrder', (route) =>
+        streams++ === 0
+          ? route.fulfill({ status: 200, contentType: 'text/event-stream', body: 'retry: 3000\n\n' })
+          : route.abort('connectionreset'),
+      );
       await page.clock.install();
       const asked = requestsTo(page, '/api/customer4api/getStatusOrder');
       await openTracking(page, s, id, native);
@@ -102,6 +109,7 @@ test.describe('the tracking page', () => {
         'Em preparo',
       ]);
       await expect(timeline.locator('.next')).toHaveText('Seu pedido está sendo preparado');
+      expect(streams).toBeGreaterThan(1);
 
       await tracking(page).locator('ion-back-button').click();
       await expect(history(page).locator('article.card')).toHaveCount(1);

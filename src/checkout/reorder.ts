@@ -101,9 +101,11 @@ export class Reorder {
     const items = answer.items ?? [];
     if (shop.label_opening === 'CLOSED' || items.length === 0) {
       const why =
-        shop.label_opening === 'CLOSED'
-          ? `${escapeHtml(shop.message_add_item || `${shop.shop_name} está fechada agora.`)}<br>Veja o cardápio e peça quando a loja abrir.`
-          : 'Os itens deste pedido não estão mais disponíveis. Veja o cardápio de hoje.';
+        shop.label_opening !== 'CLOSED'
+          ? 'Os itens deste pedido não estão mais disponíveis. Veja o cardápio de hoje.'
+          : escapeHtml(
+              shop.message_add_item || `${shop.shop_name} está fechada agora. Veja o cardápio e peça quando ela abrir.`,
+            );
       const seeMenu = await page.ask({
         title: shop.label_opening === 'CLOSED' ? 'Loja fechada' : 'Oops',
         html: why,

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { sql, type Kysely } from 'kysely';
-import pgListen from 'pg-listen';
+import { createRequire } from 'node:module';
 import type { Tables } from './tables.js';
 
 /**
@@ -36,8 +36,9 @@ export function localNotifications(): Notifications {
 
 /** PostgreSQL names a channel by an identifier; ours are plain words. */
 const TOPIC = /^[a-z_][a-z0-9_]{0,62}$/;
-// A CommonJS package whose function is its `default` member.
-const createSubscriber = pgListen.default;
+// A CommonJS package whose function is its `default` member, however the importer's settings
+// read a default import.
+const createSubscriber = (createRequire(import.meta.url)('pg-listen') as typeof import('pg-listen')).default;
 
 export function postgresNotifications(url: string, db: Kysely<Tables>): Notifications {
   type Subscriber = ReturnType<typeof createSubscriber>;

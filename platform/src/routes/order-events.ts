@@ -67,6 +67,8 @@ const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unwatch = await feed.watch(row, sink);
       stream.onClose(unwatch);
       if (!stream.isConnected) unwatch();
+      // The answer goes on after the handler: it is the stream's to end.
+      return reply;
     },
   );
 };
