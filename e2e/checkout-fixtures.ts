@@ -361,7 +361,10 @@ export function readBrCode(payload: string): Map<string, string> {
 
 /** The text of a QR code as a camera reads it off the screen: a screenshot of it, decoded. */
 export async function readQrOnScreen(page: Page, picture: Locator): Promise<string | null> {
-  const png = (await picture.screenshot()).toString('base64');
+  // The test build's badge sits above the page's bottom left, where a QR code can reach.
+  const png = (await picture.screenshot({ style: '.sandbox-badge { visibility: hidden !important; }' })).toString(
+    'base64',
+  );
   const shot = await page.evaluate(async (data) => {
     const img = new Image();
     img.src = `data:image/png;base64,${data}`;
