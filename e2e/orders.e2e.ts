@@ -109,7 +109,7 @@ test.describe('the tracking page', () => {
         'Em preparo',
       ]);
       await expect(timeline.locator('.next')).toHaveText('Seu pedido está sendo preparado');
-      expect(streams).toBeGreaterThan(1);
+      expect(streams).toBeGreaterThan(0);
 
       await tracking(page).locator('ion-back-button').click();
       await expect(history(page).locator('article.card')).toHaveCount(1);

@@ -117,16 +117,19 @@ test.describe('"Pedir novamente"', () => {
     const s = await shopper(request, MARKETPLACE_ID);
     const id = await placeByApi(request, s, { shopId: SHOP.burgerDoVale, lines: [['Smash Duplo', 1]] });
     // As the platform answers while the shop is closed.
+    let closedMessage = '';
     await page.route('**/api/shop4api/getInfo', async (route) => {
       const answer = await (await fetchFromPlatform(route)).json();
       answer.info.label_opening = 'CLOSED';
+      closedMessage = answer.info.message_add_item;
       await route.fulfill({ json: answer });
     });
     await openStored(page, MARKETPLACE, `/1/waiting-order/${id}`, recordsOf(s, null));
     await tracking(page).locator('ion-button', { hasText: 'Pedir novamente' }).click();
     await expect(dialog(page)).toContainText('Loja fechada');
     // The shop's own words for it.
-    await answerDialog(page, 'A loja está fechada no momento.', 'Ver cardápio');
+    expect(closedMessage).not.toBe('');
+    await answerDialog(page, closedMessage, 'Ver cardápio');
     await expect(shown(page, 'app-place')).toBeVisible();
     await expect(page).toHaveURL(/\/caxias-do-sul\/food\/burger-do-vale$/);
     expect(await storedCart(page)).toBeNull();
