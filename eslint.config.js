@@ -61,6 +61,14 @@ export default tseslint.config(
                 'Import the icon from its own module in src/ui/icons (node scripts/icons.mjs copies it), so it stays with the page group that shows it.',
             },
           ],
+          // The records' schemas are the server's to check; the app takes their types alone.
+          patterns: [
+            {
+              group: ['**/contract/records/*'],
+              message: 'Import only types from the wire contract (import type), so no schema code enters the app.',
+              allowTypeImports: true,
+            },
+          ],
         },
       ],
     },

@@ -20,6 +20,8 @@ export const elementType = Type.Union([
   Type.Literal('REMOVE_MULTI'),
 ]);
 
+export type ElementType = Static<typeof elementType>;
+
 export const productElement = Type.Object({
   element_id: integer,
   name: str,
@@ -53,6 +55,9 @@ export const product = Type.Object({
 });
 export type Product = Static<typeof product>;
 
+/** getProductInfo: the product is the list's only entry. */
+export const productAnswer = { product: Type.Array(product) };
+
 export const menuProduct = Type.Object({
   id: integer,
   title: str,
@@ -72,5 +77,6 @@ export const menuCategory = Type.Object({
 });
 export type MenuCategory = Static<typeof menuCategory>;
 
-/** The answer of getMenu. */
-export const menuAnswer = success({ hash_code: str, info: Type.Array(menuCategory) });
+/** getMenu: the menu and its version stamp. */
+export const menuPayload = { hash_code: str, info: Type.Array(menuCategory) };
+export const menuAnswer = success(menuPayload);

@@ -1,10 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { bit, integer, str } from './values.js';
+import { bit, integer, str, type Payload } from './values.js';
 
 // Shops: their information, the search's list and filters, payment groups and reviews.
 
 export const shopStatus = Type.Union([Type.Literal('OPEN'), Type.Literal('SCHEDULE'), Type.Literal('CLOSED')]);
+export type ShopOpening = Static<typeof shopStatus>;
+/** Its text is empty when the shop shows no cashback badge. */
 export const cashback = Type.Object({ texto_pct: str, color: str, label: str });
+export type CashbackBadge = Static<typeof cashback>;
 
 export const shopInfo = Type.Object({
   shop_id: integer,
@@ -38,6 +41,14 @@ export const shopInfo = Type.Object({
   app_text_obs: str,
   show_element_need_cpf: integer,
 });
+
+export type ShopInfo = Static<typeof shopInfo>;
+
+/** getInfo. */
+export const shopInfoAnswer = { info: shopInfo };
+
+/** getDataStatus: whether the shop takes orders now, and the version stamp of its menu. */
+export const shopStatusAnswer = { status: shopStatus, texto_tempo: str, hash_code: str };
 
 const countedList = <T extends Parameters<typeof Type.Object>[0]>(item: T) =>
   Type.Object({ name: str, list: Type.Array(Type.Object(item)) });
@@ -79,6 +90,15 @@ export const searchResult = {
   filter_time: countedList({ key: str, label: str, shops_numbers: integer }),
 };
 
+export type ShopSearch = Payload<typeof searchResult>;
+export type ShopListEntry = ShopSearch['shops'][number];
+export type ShopOffer = ShopSearch['offers'][number];
+export type SortOption = ShopSearch['sort'][number];
+/** Also the categories of the home page. */
+export type ShopTypeEntry = ShopSearch['filter_type_shop']['list'][number];
+export type PaymentFilterEntry = ShopSearch['filter_payment']['list'][number];
+export type TimeFilterEntry = ShopSearch['filter_time']['list'][number];
+
 export const paymentType = Type.Union([
   Type.Literal('MONEY'),
   Type.Literal('CARD_MACHINE'),
@@ -99,6 +119,11 @@ export const paymentGroup = Type.Object({
   list: Type.Array(Type.Object({ id: integer, payment_id: integer, name: str, image: str })),
 });
 export type PaymentGroup = Static<typeof paymentGroup>;
+export type PaymentGroupType = Static<typeof paymentType>;
+export type PaymentOption = PaymentGroup['list'][number];
+
+/** getGroupsPayment of the shop. */
+export const paymentGroupsAnswer = { info: Type.Array(paymentGroup) };
 
 export const rating = Type.Object({
   general_note: Type.Number(),
@@ -107,6 +132,8 @@ export const rating = Type.Object({
   reviews_number: integer,
 });
 
+export type Rating = Static<typeof rating>;
+
 export const reviewsPage = {
   resume: rating,
   reviews: Type.Array(
@@ -114,3 +141,7 @@ export const reviewsPage = {
   ),
   has_more_record: bit,
 };
+export type Review = Payload<typeof reviewsPage>['reviews'][number];
+
+/** params-search: the shop and city of a friendly address. */
+export const permalinkAnswer = { store: integer, city: integer };

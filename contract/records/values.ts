@@ -1,4 +1,4 @@
-import { Type, type TProperties } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
 
 /*
  * The building blocks of the answers' records. The app reads these records, the server writes
@@ -24,3 +24,6 @@ export const refused = Type.Object({ error_type: refusalCode, message: Type.Stri
 /** A success carrying these payload fields. */
 export const success = <P extends TProperties>(payload: P) =>
   Type.Object({ error_type: Type.Literal(0), message: Type.String(), ...payload });
+
+/** The payload fields of a success as one record. */
+export type Payload<P extends TProperties> = Static<TObject<P>>;

@@ -63,14 +63,21 @@ const removals: ProductElement = {
 };
 
 function pizza(extra: Partial<Product> = {}, elements = [flavors(3), crust, extras(), removals]): Product {
-  return { title: 'Pizza grande', price: '30.00', calc_method: 'proporcional', elements, sizes: [], ...extra };
+  return {
+    title: 'Pizza grande',
+    price: '30.00',
+    calc_method: 'proporcional',
+    elements,
+    sizes: [],
+    ...extra,
+  } as Product;
 }
 
 const item = (group: ProductElement, id: number) => group.items_list.find((o) => o.id === id) as ElementItem;
 
 describe('ItemComposer pricing', () => {
   it('starts the line at the base price with its fields in wire order and the first size', () => {
-    const c = new ItemComposer(pizza({ sizes: [{ id: 'g' }, { id: 'm' }] }), '77');
+    const c = new ItemComposer(pizza({ sizes: [{ id: 'g' }, { id: 'm' }] as Product['sizes'] }), '77');
     expect(Object.keys(c.item)).toEqual([
       'product_id',
       'product_title',

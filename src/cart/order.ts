@@ -101,7 +101,10 @@ declare module '../core/bus/bus-events' {
   }
 }
 
-export type CartShop = Pick<ShopInfo, 'shop_id' | 'shop_name' | 'delivery_price'>;
+/** The shop as a new cart takes it; its delivery price is kept as received, number or text. */
+export type CartShop = Pick<ShopInfo, 'shop_id' | 'shop_name'> & {
+  delivery_price?: ShopInfo['delivery_price'] | number;
+};
 
 /** A cart lives in memory only until its first line is added. */
 export function newCart(shop: CartShop): Order {

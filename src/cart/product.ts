@@ -1,67 +1,25 @@
-/** Ids and numbers from the platform arrive as numbers or numeric texts. */
-type Id = number | string;
+import type * as Wire from '../../contract/records/menu';
+import type { Received } from '../core/api/envelope';
 
-export type ElementType = 'FLAVORS' | 'ADD_SINGLE' | 'ADD_MULTI' | 'REMOVE_MULTI';
+export type { ElementType } from '../../contract/records/menu';
+
+/*
+ * The product record is the wire contract's (contract/records/menu.ts). The page marks the
+ * ingredients left out on the record itself while the customer composes the item, so the app
+ * reads it with that mark added.
+ */
 
 /** An ingredient a flavour can go without; `checked` is the page's mark while composing. */
-export interface RemovableIngredient {
-  id: Id;
-  nm: string;
-  checked?: boolean;
-}
+export type RemovableIngredient = Received<NonNullable<Wire.ElementItem['lr']>[number]> & { checked?: boolean };
 
 /** An option of a group. An entry without `id` is a heading line inside the list, not a choice. */
-export interface ElementItem {
-  id?: Id | null;
-  nm: string;
-  /** Unit price; may be absent or empty, which counts as 0. */
-  pr?: number | string | null;
-  /** Flavours: the ingredients as text. */
-  li?: string;
-  /** Flavours: the ingredients that may be left out. */
-  lr?: RemovableIngredient[];
-}
+export type ElementItem = Omit<Received<Wire.ElementItem>, 'lr'> & { lr?: RemovableIngredient[] };
 
 /** An option group of a product. */
-export interface ProductElement {
-  element_id: Id;
-  name: string;
-  type: ElementType | string;
-  /** 1 or more makes the group required. */
-  min: number | string;
-  max: number | string;
-  items_list: ElementItem[];
-  /** Single-choice groups: the option chosen until the customer picks another. */
-  item_id_default?: Id | null;
-}
-
-export interface ProductSize {
-  id: Id;
-  [field: string]: unknown;
-}
+export type ProductElement = Omit<Received<Wire.ProductElement>, 'items_list'> & { items_list: ElementItem[] };
 
 /** The first entry of the `product` list of the getProductInfo answer. */
-export interface Product {
-  title: string;
-  short?: string;
-  image?: string;
-  /** Base price, decimal as numeric text. */
-  price: number | string;
-  price_original?: number | string;
-  /** What the cheapest order of one unit costs, as the platform reckons it; shown as the product's price. */
-  price_from?: number | string;
-  mask?: string;
-  elements?: ProductElement[];
-  /** "proporcional" or "maior"; anything else prices flavours at 0. */
-  calc_method?: string;
-  /** Text of the allowed flavour counts; empty or absent admits any count. */
-  list_flavors_allowed?: string | null;
-  message_flavors?: string;
-  sizes?: ProductSize[];
-  show_observation?: number | string;
-  max_character?: number | string;
-  [field: string]: unknown;
-}
+export type Product = Omit<Received<Wire.Product>, 'elements'> & { elements: ProductElement[] };
 
 /** A missing or empty price counts as 0 wherever a price is used. */
 export function priceOf(value: unknown): number {

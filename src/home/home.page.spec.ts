@@ -21,6 +21,7 @@ import { setUpCore } from '../testing/test-core';
 import { HomePage } from './home.page';
 import type { HomeAddress } from './shop-search';
 import { sketchedCart } from '../testing/cart-sketch';
+import { sketched } from '../testing/record-sketch';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -31,7 +32,7 @@ const CITY_ONLY: HomeAddress = { city_id: 1, city: 'Caxias do Sul' };
 
 function shop(name: string, over: Partial<ShopListEntry> = {}): ShopListEntry {
   const slug = name.toLowerCase().replace(/\W+/g, '-');
-  return {
+  return sketched<ShopListEntry>({
     perma_url: `/caxias-do-sul/food/${slug}`,
     shop_name: name,
     shop_image: `/media/logo/${slug}.svg`,
@@ -42,10 +43,10 @@ function shop(name: string, over: Partial<ShopListEntry> = {}): ShopListEntry {
     delivery_time_text: '40-50 min',
     delivery_price_text: 'R$ 6,00',
     ...over,
-  };
+  });
 }
 
-const MARKET_ANSWER: ShopSearchAnswer = {
+const MARKET_ANSWER = sketched<ShopSearchAnswer>({
   error_type: 0,
   message_no_results: 'Nenhum restaurante entrega no seu endereço no momento.',
   shops: [
@@ -75,7 +76,7 @@ const MARKET_ANSWER: ShopSearchAnswer = {
   },
   filter_payment: { name: 'Pagamento', list: [{ payment_id: 1, payment_name: 'Dinheiro', shops_number: 5 }] },
   filter_time: { name: 'Tempo de entrega', list: [{ key: 'ate-30', label: 'Até 30 min', shops_numbers: 1 }] },
-};
+});
 
 interface Setup {
   typeFlow?: 'MARKETPLACE' | 'SINGLE';

@@ -1,55 +1,50 @@
-import type { Envelope } from '../core/api/envelope';
-import type { Switch } from '../core/config/profile';
-import type { Product } from '../cart/product';
+import type { Answer, Received } from '../core/api/envelope';
+import type * as Menu from '../../contract/records/menu';
+import type { menuPayload, productAnswer } from '../../contract/records/menu';
+import type * as Shop from '../../contract/records/shop';
+import type {
+  paymentGroupsAnswer,
+  permalinkAnswer,
+  reviewsPage,
+  searchResult,
+  shopInfoAnswer,
+  shopStatusAnswer,
+} from '../../contract/records/shop';
 
-/** Ids from the platform arrive as numbers or numeric texts. */
+export type { ShopOpening } from '../../contract/records/shop';
+export type CashbackBadge = Received<Shop.CashbackBadge>;
+export type ShopInfo = Received<Shop.ShopInfo>;
+export type MenuProduct = Received<Menu.MenuProduct>;
+export type MenuCategory = Received<Menu.MenuCategory>;
+export type PaymentGroup = Received<Shop.PaymentGroup>;
+export type PaymentOption = Received<Shop.PaymentOption>;
+export type Rating = Received<Shop.Rating>;
+export type Review = Received<Shop.Review>;
+export type ShopListEntry = Received<Shop.ShopListEntry>;
+export type ShopOffer = Received<Shop.ShopOffer>;
+export type SortOption = Received<Shop.SortOption>;
+/** Also the categories of the home page. */
+export type ShopTypeEntry = Received<Shop.ShopTypeEntry>;
+export type PaymentFilterEntry = Received<Shop.PaymentFilterEntry>;
+export type TimeFilterEntry = Received<Shop.TimeFilterEntry>;
+/** A filter of the search answer: its heading and its entries. */
+export type SearchFilter<T> = Omit<Received<Shop.ShopSearch['filter_time']>, 'list'> & { list: T[] };
+
+/*
+ * The shop records are the wire contract's (contract/records); here are the answers as the app
+ * keeps them (with their fetch times) and the requests it makes.
+ */
+
+/** Ids as the app keeps and asks for them: the platform takes numbers or numeric texts. */
 export type Id = number | string;
 
-export interface CashbackBadge {
-  /** Badge text; empty means the shop shows no cashback badge. */
-  texto_pct: string;
-  color: string;
-  label: string;
-}
-
-/** The shop record the pages use: the `info` member of the getInfo answer. */
-export interface ShopInfo {
-  shop_id: Id;
-  shop_name: string;
-  shop_image?: string;
-  page_title?: string;
-  about?: string;
-  today_schedule?: string;
-  shop_address?: string;
-  is_new?: Switch;
-  note_review?: number | string;
-  delivery_price_text?: string;
-  /** Decimal as numeric text; seeds a new cart's `total_delivery`. */
-  delivery_price?: number | string;
-  min_order?: number | string;
-  cashback?: CashbackBadge;
-  time_refresh?: number | string;
-  time_refresh_status?: number | string;
-  /** "CLOSED" when the shop takes no orders now. */
-  label_opening?: string;
-  message_add_item?: string;
-  /** Forbidden words of an item observation, separated by "|". */
-  word_blacklist_note?: string;
-  word_blacklist_note_msg?: string;
-  app_label_obs?: string;
-  app_text_obs?: string;
-  show_element_need_cpf?: Switch;
-  [field: string]: unknown;
-}
-
 /** getInfo answer as cached under "info_shop" + shop id, with its fetch time. */
-export interface ShopInfoAnswer extends Envelope {
-  info?: ShopInfo;
+export type ShopInfoAnswer = Answer<typeof shopInfoAnswer> & {
   /** Fetch time, milliseconds since the epoch. */
   date?: number;
   /** Menu lifetime in minutes, for the caller to pass on to getMenu; never stored. */
   cache?: number;
-}
+};
 
 export interface ShopInfoRequest {
   profile_id: Id | null;
@@ -62,32 +57,11 @@ export interface ShopInfoRequest {
   [field: string]: unknown;
 }
 
-export interface MenuProduct {
-  id: Id;
-  title: string;
-  short: string;
-  price: number | string;
-  /** Empty when the product has no reduced price; otherwise the former price. */
-  price_original: number | string;
-  mask: string;
-  image?: string;
-  product_hash?: string;
-}
-
-export interface MenuCategory {
-  category_id: Id;
-  category_name: string;
-  products: MenuProduct[];
-}
-
 /** getMenu answer as cached under "Menu_" + shop id. */
-export interface MenuAnswer extends Envelope {
-  /** Version stamp of the menu, compared by the status poll. */
-  hash_code?: string;
-  info?: MenuCategory[];
+export type MenuAnswer = Answer<typeof menuPayload> & {
   /** Fetch time, milliseconds since the epoch. */
   cache_date?: number;
-}
+};
 
 export interface MenuRequest {
   profile_id: Id | null | undefined;
@@ -97,42 +71,19 @@ export interface MenuRequest {
   [field: string]: unknown;
 }
 
-export type ShopOpening = 'OPEN' | 'SCHEDULE' | 'CLOSED';
-
-export interface ShopStatus extends Envelope {
-  status: ShopOpening;
-  texto_tempo?: string;
-  hash_code?: string;
-}
+export type ShopStatus = Answer<typeof shopStatusAnswer>;
 
 export interface ShopStatusRequest {
   shop_id: Id;
   profile_id: Id | null;
 }
 
-export interface PaymentOption {
-  id: Id;
-  name: string;
-  /** URL of the method's icon. */
-  image: string;
-  [field: string]: unknown;
-}
-
-export interface PaymentGroup {
-  group_id?: number;
-  group_name: string;
-  group_type?: string;
-  list: PaymentOption[];
-  [field: string]: unknown;
-}
-
 /** getGroupsPayment answer as cached under "group_payment" + shop id. */
-export interface PaymentGroupsAnswer extends Envelope {
-  info?: PaymentGroup[];
+export type PaymentGroupsAnswer = Answer<typeof paymentGroupsAnswer> & {
   /** The shop id that was asked, as the caller gave it. */
   shop_id?: Id;
   date?: number;
-}
+};
 
 export interface PaymentGroupsRequest {
   profile_id: Id | null;
@@ -150,10 +101,7 @@ export interface ProductInfoRequest {
   token?: string | null;
 }
 
-export interface ProductInfoAnswer extends Envelope {
-  /** The first entry is the product. */
-  product?: Product[];
-}
+export type ProductInfoAnswer = Answer<typeof productAnswer>;
 
 export interface ReviewsRequest {
   profile_id: Id | null;
@@ -162,39 +110,10 @@ export interface ReviewsRequest {
   records_per_page: number;
 }
 
-export interface ReviewSummary {
-  general_note: number | string;
-  general_product: number | string;
-  general_delivery: number | string;
-  reviews_number: number | string;
-}
-
-export interface Review {
-  customer: string;
-  note: number | string;
-  /** Shown exactly as the platform sends it. */
-  date: string;
-  comment: string;
-  answer?: string;
-  answer_title?: string;
-}
-
-export interface ReviewsAnswer extends Envelope {
-  resume?: ReviewSummary;
-  reviews?: Review[];
-  /** 0 when no further page exists. */
-  has_more_record?: number | string;
-}
+export type ReviewsAnswer = Answer<typeof reviewsPage>;
 
 /** params-search answer, cached under "perma_links" for the last URL asked. */
-export interface PermalinkResult extends Envelope {
-  /** Shop id. */
-  store?: Id;
-  /** City id. */
-  city?: Id;
-  url?: string;
-  date?: number;
-}
+export type PermalinkResult = Answer<typeof permalinkAnswer> & { url?: string; date?: number };
 
 export interface ShopSearchRequest {
   profile_id: Id | null;
@@ -213,63 +132,4 @@ export interface ShopSearchRequest {
   [field: string]: unknown;
 }
 
-export interface ShopListEntry {
-  perma_url: string;
-  shop_name: string;
-  shop_image: string;
-  label_opening: ShopOpening;
-  is_new: Switch;
-  note_review: number | string;
-  cashback?: CashbackBadge;
-  delivery_time_text: string;
-  delivery_price_text: string;
-}
-
-export interface ShopOffer {
-  photo: string;
-  title: string;
-  shop_name: string;
-  price: number | string;
-  perma_url: string;
-  product_id: Id;
-}
-
-export interface SortOption {
-  key: string;
-  label: string;
-}
-
-export interface ShopTypeEntry {
-  type_id: Id;
-  type_name: string;
-  image: string;
-  shops_number: number | string;
-}
-
-export interface PaymentFilterEntry {
-  payment_id: Id;
-  payment_name: string;
-  shops_number: number | string;
-}
-
-export interface TimeFilterEntry {
-  key: string;
-  label: string;
-  shops_numbers: number | string;
-}
-
-export interface SearchFilter<T> {
-  name: string;
-  list: T[];
-}
-
-export interface ShopSearchAnswer extends Envelope {
-  message_no_results?: string;
-  shops?: ShopListEntry[];
-  offers?: ShopOffer[];
-  sort?: SortOption[];
-  /** Also the categories of the home page. */
-  filter_type_shop?: SearchFilter<ShopTypeEntry>;
-  filter_payment?: SearchFilter<PaymentFilterEntry>;
-  filter_time?: SearchFilter<TimeFilterEntry>;
-}
+export type ShopSearchAnswer = Answer<typeof searchResult>;

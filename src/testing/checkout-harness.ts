@@ -38,6 +38,7 @@ import { CheckoutPage } from '../checkout/checkout-page/checkout.page';
 import type { CardData } from '../checkout/payment-rules';
 import { OrderService } from '../checkout/order.service';
 import { setUpCore } from './test-core';
+import { sketched } from './record-sketch';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -192,7 +193,7 @@ export function paymentGroups(): PaymentGroups {
     group_text: '',
     list: list.map((o) => ({ ...o, image: `https://cdn.example/${o.id}.png` })),
   });
-  return {
+  return sketched<PaymentGroups>({
     error_type: 0,
     message_only_pol: 'Esse cupom não vale para esta forma de pagamento.',
     pay_groups: [
@@ -211,7 +212,7 @@ export function paymentGroups(): PaymentGroups {
       group(5, 'INTERNAL', 'Vale-refeição da empresa', [{ id: 56, name: 'Vale' }]),
       group(6, 'DEBIT_ONLINE', 'Débito online', [{ id: 21, name: 'Débito' }]),
     ],
-  };
+  });
 }
 
 export const CASHBACK: CashbackInfo = {
@@ -309,10 +310,10 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   fake(checkout, 'getGroupsPayment', setup.groups ?? paymentGroups());
   fake(checkout, 'getCashbackInfo', setup.cashback ?? CASHBACK);
   fake(checkout, 'getCardFlags', setup.brands ?? [{ image: 'https://cdn.example/visa.png' }]);
-  const shopAnswer: ShopInfoAnswer = {
+  const shopAnswer = sketched<ShopInfoAnswer>({
     error_type: 0,
     info: { shop_id: '1', shop_name: 'Pizzaria Bella Nonna', delivery_price: '6.00', show_element_need_cpf: 1 },
-  };
+  });
   fake(TestBed.inject(ShopService), 'getInfo', setup.shop ?? shopAnswer);
   const customers = TestBed.inject(CustomerService);
   fake(customers, 'addAddress', setup.addAddress ?? { error_type: 0, addresses: [{ ...ADDRESS, id: 77 }] });

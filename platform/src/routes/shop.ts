@@ -5,26 +5,26 @@ import type { Repos } from '../repos/index.js';
 import type { TenantRow } from '../repos/tenants.js';
 import { MALFORMED_REQUEST, ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin, originAt } from '../http/media.js';
-import { product } from '../../../contract/records/menu.js';
+import { productAnswer } from '../../../contract/records/menu.js';
 import {
-  paymentGroup,
+  paymentGroupsAnswer,
+  permalinkAnswer,
   reviewsPage as reviewsPageRecord,
   searchResult,
-  shopInfo as shopInfoRecord,
-  shopStatus,
+  shopInfoAnswer,
+  shopStatusAnswer,
+  type ShopInfo,
 } from '../../../contract/records/shop.js';
 import {
   answerWith,
   body,
   idLike,
-  integer,
   nullableIdLike,
   nullableText,
   holdsNul,
   idOf,
   optionalId,
   refused,
-  str,
   text,
   textOrNumber,
 } from '../http/schema.js';
@@ -113,12 +113,7 @@ function addressInput(b: {
   };
 }
 
-async function shopInfo(
-  repos: Repos,
-  shop: ShopRow,
-  place: Place | null,
-  now: Date,
-): Promise<Static<typeof shopInfoRecord>> {
+async function shopInfo(repos: Repos, shop: ShopRow, place: Place | null, now: Date): Promise<ShopInfo> {
   const [windowsOf, termsOf, ratingsOf] = await Promise.all([
     openingWindows(repos, [shop.id]),
     deliveryTerms(repos, [shop.id], place),
@@ -245,7 +240,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/shop4api/getInfo',
     {
-      schema: { body: body({ ...addressFields, shop_id: optionalId }), response: answerWith({ info: shopInfoRecord }) },
+      schema: { body: body({ ...addressFields, shop_id: optionalId }), response: answerWith(shopInfoAnswer) },
     },
     async (request) => {
       const b = request.body;
@@ -262,7 +257,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: body({ shop_id: optionalId, profile_id: nullableIdLike }),
-        response: answerWith({ status: shopStatus, texto_tempo: str, hash_code: str }),
+        response: answerWith(shopStatusAnswer),
       },
     },
     async (request) => {
@@ -324,7 +319,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: body({ ...addressFields, shop_id: optionalId }),
-        response: answerWith({ info: Type.Array(paymentGroup) }),
+        response: answerWith(paymentGroupsAnswer),
       },
     },
     async (request) => {
@@ -352,7 +347,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         // The browser sends a multipart form, read by the handler; JSON bodies are checked here.
         body: { content: { 'application/json': { schema: productBody } } },
-        response: { ...answerWith({ product: Type.Array(product) }), 400: refused },
+        response: { ...answerWith(productAnswer), 400: refused },
       },
     },
     async (request, reply) => {
@@ -401,7 +396,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: body({ url: text(2048), profile_id: nullableIdLike, push_id: nullableText(200) }, ['url']),
-        response: answerWith({ store: integer, city: integer }),
+        response: answerWith(permalinkAnswer),
       },
     },
     async (request) => {

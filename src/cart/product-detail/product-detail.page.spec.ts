@@ -21,6 +21,7 @@ import type { RichDialogOptions, RichDialogResult } from '../../ui/dialog/rich-d
 import type { Order } from '../order';
 import type { Product } from '../product';
 import { ProductDetailPage } from './product-detail.page';
+import { sketched } from '../../testing/record-sketch';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -40,7 +41,7 @@ const SHOP_QUERY = {
   product_hash: 'h1',
 };
 
-const PIZZA: Product = {
+const PIZZA = sketched<Product>({
   title: 'Pizza Grande',
   short: 'Oito fatias.\nAté 3 sabores.',
   image: '/media/product/pizza.svg',
@@ -97,9 +98,9 @@ const PIZZA: Product = {
     },
     { element_id: 4, name: 'Retirar', type: 'REMOVE_MULTI', min: 0, max: 3, items_list: [{ id: 12, nm: 'Azeitona' }] },
   ],
-};
+});
 
-const DRINK: Product = { title: 'Refrigerante', price: '6.00', price_original: '', mask: '', elements: [] };
+const DRINK = sketched<Product>({ title: 'Refrigerante', price: '6.00', price_original: '', mask: '', elements: [] });
 
 interface Setup {
   product?: Product;

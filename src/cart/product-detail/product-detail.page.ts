@@ -105,7 +105,7 @@ export class ProductDetailPage extends BasePage implements ViewWillEnter {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   productId = '';
-  shop: ShopInfo = { shop_id: '', shop_name: '' };
+  shop = { shop_id: '', shop_name: '' } as ShopInfo;
   productSelect: string | null = null;
   readonly product = this.options.product;
   readonly composer = this.options.composer;

@@ -9,8 +9,10 @@ import type { GestureControl } from '../../ui/base-page';
 import { ShopService } from '../shop.service';
 import type { Review, ReviewsAnswer, ReviewsRequest } from '../shop.types';
 import { EvaluationPage } from './evaluation.page';
+import { sketched } from '../../testing/record-sketch';
 
-const review = (n: number): Review => ({ customer: `Cliente ${n}`, note: 4, date: '12/11/2026', comment: `c${n}` });
+const review = (n: number) =>
+  sketched<Review>({ customer: `Cliente ${n}`, note: 4, date: '12/11/2026', comment: `c${n}` });
 const page = (from: number, count: number, more: number): ReviewsAnswer => ({
   error_type: 0,
   resume: { general_note: 4.3, general_product: 4.5, general_delivery: 4, reviews_number: 12 },

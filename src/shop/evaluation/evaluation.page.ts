@@ -30,7 +30,7 @@ import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-heade
 import { ratingText } from '../../ui/rating-text';
 import { StarRatingComponent } from '../../ui/star-rating/star-rating.component';
 import { ShopService } from '../shop.service';
-import type { Review, ReviewSummary, ReviewsAnswer } from '../shop.types';
+import type { Rating, Review, ReviewsAnswer } from '../shop.types';
 
 const PAGE_SIZE = 5;
 
@@ -61,7 +61,7 @@ export class EvaluationPage extends BasePage implements ViewWillEnter {
   private readonly config = inject(AppConfigService);
   private readonly injector = inject(Injector);
 
-  readonly resume = signal<ReviewSummary | null>(null);
+  readonly resume = signal<Rating | null>(null);
   readonly reviews = signal<Review[]>([]);
   /** The last page that arrived. */
   page = 1;

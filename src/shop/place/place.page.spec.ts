@@ -20,6 +20,7 @@ import type { MenuAnswer, PaymentGroupsAnswer, ShopInfo, ShopInfoAnswer, ShopSta
 import { PlaceData } from './place-data';
 import { PlacePage } from './place.page';
 import { sketchedCart } from '../../testing/cart-sketch';
+import { sketched } from '../../testing/record-sketch';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -28,7 +29,7 @@ const MINUTE = 60_000;
 const plain = (node: Element | null | undefined) => (node?.textContent ?? '').replace(/\s+/g, ' ');
 const ADDRESS = { city_id: 1, city: 'Caxias do Sul', district_id: 1, zip: '95020-000', number: '10' };
 
-const SHOP: ShopInfo = {
+const SHOP = sketched<ShopInfo>({
   shop_id: 1,
   shop_name: 'Pizzaria Bella Nonna',
   shop_image: '/media/logo/bella.svg',
@@ -46,9 +47,9 @@ const SHOP: ShopInfo = {
   time_refresh_status: 1,
   label_opening: 'OPEN',
   empty_field: '',
-};
+});
 
-const MENU: MenuAnswer = {
+const MENU = sketched<MenuAnswer>({
   error_type: 0,
   message: '',
   hash_code: 'v1',
@@ -78,12 +79,12 @@ const MENU: MenuAnswer = {
       ],
     },
   ],
-};
+});
 
-const PAYMENTS: PaymentGroupsAnswer = {
+const PAYMENTS = sketched<PaymentGroupsAnswer>({
   error_type: 0,
   info: [{ group_name: 'Dinheiro', list: [{ id: 1, name: 'Dinheiro', image: '/media/icon/dinheiro.svg' }] }],
-};
+});
 
 interface Setup {
   params?: Record<string, string>;
@@ -270,7 +271,9 @@ describe('PlacePage', () => {
     ['"Sem pedido mínimo" for a minimum of 0', { min_order: 0 }, '.min-order', 'Sem pedido mínimo'],
     ['"Novo" instead of the rating for a new shop', { is_new: '1' }, '.rating-line', 'Novo'],
   ])('the header card shows %s', async (_, change, selector, expected) => {
-    const { el } = await render({ info: { error_type: 0, info: { ...SHOP, ...change }, cache: 4 } });
+    // The platform may send the minimum as a plain number.
+    const info = { ...SHOP, ...change } as unknown as ShopInfo;
+    const { el } = await render({ info: { error_type: 0, info, cache: 4 } });
     expect(el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim()).toBe(expected);
   });
 
