@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { shopStatus } from './shop.js';
-import { bit, integer, nullableStr, str, textBit } from './values.js';
+import { paymentGroup, shopStatus } from './shop.js';
+import { bit, integer, nullableStr, str, textBit, type Payload } from './values.js';
 
 // The checkout's answers: schedules, discount, cashback and the card brands.
 
-const level2Entry = Type.Object({
+/** A slot of a pickup point's second-level list. */
+export const secondLevelEntry = Type.Object({
   id: integer,
   schedule_text: str,
   selected: bit,
@@ -22,12 +23,16 @@ export const scheduleEntry = Type.Object({
   title_confirmation: str,
   message_confirmation: str,
   hide_info_after_select: bit,
-  list: Type.Optional(Type.Object({ ...groupTexts, list: Type.Array(level2Entry) })),
+  list: Type.Optional(Type.Object({ ...groupTexts, list: Type.Array(secondLevelEntry) })),
 });
+export type ScheduleEntry = Static<typeof scheduleEntry>;
+export type SecondLevelEntry = Static<typeof secondLevelEntry>;
+export type SecondLevel = NonNullable<ScheduleEntry['list']>;
 
 export const scheduleGroup = Type.Object({ ...groupTexts, list: Type.Array(scheduleEntry) });
 export type ScheduleGroup = Static<typeof scheduleGroup>;
 
+/** getInfoHorarios. */
 export const scheduleInfo = {
   checkout_header: str,
   status_shop: shopStatus,
@@ -36,6 +41,9 @@ export const scheduleInfo = {
   info_delivery: Type.Optional(scheduleGroup),
   info_pickup: Type.Optional(scheduleGroup),
 };
+
+/** The checkout's payment groups; the text tells why a coupon for the app's payments was removed. */
+export const checkoutPayments = { message_only_pol: str, pay_groups: Type.Array(paymentGroup) };
 
 export const discountInfo = {
   discount_id: nullableStr,
@@ -62,5 +70,8 @@ export const cashbackStatement = {
   movimentos: Type.Array(Type.Object({ loja: str, valor: Type.Number(), data: str })),
   message_no_results: str,
 };
+export type CashbackMovement = Payload<typeof cashbackStatement>['movimentos'][number];
 
+/** getFlagsCardOnline answers a bare list of these. */
 export const cardBrand = Type.Object({ image: str, name: str });
+export type CardBrand = Static<typeof cardBrand>;

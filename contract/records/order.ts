@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { integer, str, textBit } from './values.js';
+import { bit, integer, str, textBit, type Payload } from './values.js';
 
 // Placed orders as the history and the tracking page read them, and their statuses.
 
@@ -42,9 +42,19 @@ export const orderRecord = Type.Object({
   delivery_schedule: str,
 });
 export type OrderRecord = Static<typeof orderRecord>;
+export type OrderLine = Static<typeof orderLine>;
+
+/** getOrdersPage: one page of the customer's orders, newest first. */
+export const ordersPage = { orders: Type.Array(orderRecord), has_more_record: bit };
+
+/** makeOrder: the order placed. */
+export const orderPlaced = { order: Type.Object({ order_id: integer }) };
+/** makeOrder: the customer's phone must be verified first, with this request's code. */
+export const phoneToVerify = Type.Object({ error_type: Type.Literal(7), message: str, message_id: str });
 
 export const orderStatus = {
   status_list: Type.Array(Type.Object({ status: str, horario: str })),
   message_next_status: str,
   spinner_name: str,
 };
+export type StatusEntry = Payload<typeof orderStatus>['status_list'][number];

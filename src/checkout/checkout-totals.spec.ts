@@ -12,6 +12,8 @@ import {
   withPickup,
   type TotalsState,
 } from './checkout-totals';
+import { sketched } from '../testing/record-sketch';
+import type { DiscountInfo } from './checkout.types';
 
 /** P 40, shop fee 5, R 10 at 4 % new cashback. */
 const loaded = (): TotalsState =>
@@ -67,7 +69,10 @@ describe('checkout totals', () => {
       pct_novo_cashback: '5',
     });
     const t = totalsOf(
-      withCashbackInUse(withDiscountAccepted(small, { error_type: 0, discount_value: '3', delivery_price: 2 }), true),
+      withCashbackInUse(
+        withDiscountAccepted(small, sketched<DiscountInfo>({ error_type: 0, discount_value: '3', delivery_price: 2 })),
+        true,
+      ),
     );
     expect(t).toMatchObject({ coupon: 3, redeemed: 5, discount: 8, total: 0, newCashback: 0 });
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ScheduleEntry, ScheduleInfo } from './checkout.types';
+import type { ScheduleEntry, ScheduleInfo, SecondLevel } from './checkout.types';
+import { sketched } from '../testing/record-sketch';
 import {
   NO_SCHEDULES,
   NO_SCHEDULE_INFO,
@@ -12,31 +13,29 @@ import {
   withSlot,
 } from './schedule-rules';
 
-const slot = (id: number | string, extra: Partial<ScheduleEntry> = {}): ScheduleEntry => ({
-  id,
-  schedule_text: `Horário ${id}`,
-  ...extra,
-});
+const slot = (id: number | string, extra: Partial<ScheduleEntry> = {}) =>
+  sketched<ScheduleEntry>({ id, schedule_text: `Horário ${id}`, ...extra });
 
 /** Pickup at the counter (with a second level of two tables) or at a kiosk. */
 const counter = slot(21, {
   address_pickup: 'Rua Sinimbu, 100',
-  list: {
+  list: sketched<SecondLevel>({
     text_inside: 'Mesa',
     message_empty_schedule: 'Escolha a mesa',
     list: [slot(31), slot(32, { title_confirmation: 'Mesa externa', message_confirmation: 'Fica ao ar livre.' })],
-  },
+  }),
 });
 const kiosk = slot(22, { address_pickup: 'Shopping Iguatemi', selected: '1' });
 
-const both = (): ScheduleInfo => ({
-  error_type: 0,
-  info_delivery: {
-    message_empty_schedule: 'Escolha quando entregar',
-    list: [slot(11, { selected: '1' }), slot(12, { selected: 1 }), slot(13, { selected: '0' })],
-  },
-  info_pickup: { message_empty_schedule: 'Escolha onde retirar', list: [counter, kiosk] },
-});
+const both = () =>
+  sketched<ScheduleInfo>({
+    error_type: 0,
+    info_delivery: {
+      message_empty_schedule: 'Escolha quando entregar',
+      list: [slot(11, { selected: '1' }), slot(12, { selected: 1 }), slot(13, { selected: '0' })],
+    },
+    info_pickup: { message_empty_schedule: 'Escolha onde retirar', list: [counter, kiosk] },
+  });
 
 describe('schedule rules', () => {
   it('delivery first; of the entries marked selected the last one wins, and "0" is not a mark', () => {
@@ -48,9 +47,10 @@ describe('schedule rules', () => {
   });
 
   it('a shop with one pickup point only opens in pickup with that point chosen, position included', () => {
-    const c = initialChoice({ error_type: 0, info_pickup: { list: [counter] } }, {});
+    const onlyCounter = sketched<ScheduleInfo>({ error_type: 0, info_pickup: { list: [counter] } });
+    const c = initialChoice(onlyCounter, {});
     expect(c).toMatchObject({ mode: 'retirar', scheduleId: 21, pickupIndex: 0, addressPickup: 'Rua Sinimbu, 100' });
-    expect(scheduleProblem(c, { error_type: 0, info_pickup: { list: [counter] } })).toBe('Escolha a mesa');
+    expect(scheduleProblem(c, onlyCounter)).toBe('Escolha a mesa');
   });
 
   it('an id kept from an earlier visit survives only while listed', () => {
@@ -102,7 +102,11 @@ describe('schedule rules', () => {
 
   it.each<[string, ScheduleInfo | null, string]>([
     ['no answer at all', null, NO_SCHEDULE_INFO],
-    ['neither delivery nor pickup entries', { error_type: 0, info_delivery: { list: [] } }, NO_SCHEDULES],
+    [
+      'neither delivery nor pickup entries',
+      sketched<ScheduleInfo>({ error_type: 0, info_delivery: { list: [] } }),
+      NO_SCHEDULES,
+    ],
     [
       "neither, with the platform's own words",
       { error_type: 0, message_empty_schedule: 'Sem horários hoje.' },

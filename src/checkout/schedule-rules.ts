@@ -1,7 +1,7 @@
 import { sameId } from '../cart/product';
 import { isOn } from '../core/config/profile';
 import type { Id } from '../shop/shop.types';
-import type { ScheduleEntry, ScheduleGroup, ScheduleInfo } from './checkout.types';
+import type { ScheduleEntry, ScheduleInfo, SecondLevel, SecondLevelEntry } from './checkout.types';
 
 export type DeliveryMode = 'padrao' | 'retirar';
 
@@ -41,7 +41,7 @@ export function hasSchedules(info: ScheduleInfo | null | undefined): boolean {
 }
 
 /** The second-level choice of a pickup entry, when it offers one. */
-export function secondLevel(entry: ScheduleEntry | null | undefined): ScheduleGroup | null {
+export function secondLevel(entry: ScheduleEntry | null | undefined): SecondLevel | null {
   return entry?.list?.list?.length ? entry.list : null;
 }
 
@@ -137,8 +137,8 @@ export function confirmationEntry(
   c: ScheduleChoice,
   info: ScheduleInfo | null | undefined,
   id: Id | null,
-): ScheduleEntry | null {
-  let list: ScheduleEntry[];
+): ScheduleEntry | SecondLevelEntry | null {
+  let list: (ScheduleEntry | SecondLevelEntry)[];
   if (c.mode === 'retirar') {
     const second = c.level2Id !== null ? secondLevel(chosenPickup(c, info)) : null;
     list = second?.list ?? pickupList(info);

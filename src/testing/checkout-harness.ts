@@ -32,6 +32,7 @@ import type {
   DiscountInfo,
   OrderResult,
   PaymentGroups,
+  PaymentGroupType,
   ScheduleInfo,
 } from '../checkout/checkout.types';
 import { CheckoutPage } from '../checkout/checkout-page/checkout.page';
@@ -132,7 +133,7 @@ export const CUSTOMER: Customer = {
 };
 
 export function schedules(): ScheduleInfo {
-  return {
+  return sketched<ScheduleInfo>({
     error_type: 0,
     checkout_header: 'Peça até as 23h',
     status_shop: 'OPEN',
@@ -175,13 +176,13 @@ export function schedules(): ScheduleInfo {
         { id: 11, schedule_text: 'Quiosque', address_pickup: 'Shopping Iguatemi', hide_info_after_select: '0' },
       ],
     },
-  };
+  });
 }
 
 export function paymentGroups(): PaymentGroups {
   const group = (
     group_id: number,
-    group_type: string,
+    group_type: PaymentGroupType,
     group_name: string,
     list: { id: number | string; name: string }[],
   ) => ({

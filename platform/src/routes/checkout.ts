@@ -5,12 +5,12 @@ import {
   cardBrand,
   cashbackInfo,
   cashbackStatement,
+  checkoutPayments,
   discountInfo,
   scheduleInfo,
 } from '../../../contract/records/checkout.js';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin } from '../http/media.js';
-import { paymentGroup } from '../../../contract/records/shop.js';
 import {
   answerWith,
   body,
@@ -130,7 +130,7 @@ const checkoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
           discount_id: textOrNumber(60),
           pix: nullableFlag,
         }),
-        response: answerWith({ message_only_pol: str, pay_groups: Type.Array(paymentGroup) }),
+        response: answerWith(checkoutPayments),
       },
     },
     async (request) => {

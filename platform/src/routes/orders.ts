@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { NOT_SIGNED_IN } from '../auth/session.js';
-import { orderRecord, orderStatus } from '../../../contract/records/order.js';
+import { orderPlaced, orderStatus, ordersPage, phoneToVerify } from '../../../contract/records/order.js';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin } from '../http/media.js';
 import {
   answer,
-  bit,
   body,
   idLike,
   idOf,
@@ -74,10 +73,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           token,
         }),
         response: {
-          ...answer(
-            success({ order: Type.Object({ order_id: Type.Integer() }) }),
-            Type.Object({ error_type: Type.Literal(7), message: str, message_id: str }),
-          ),
+          ...answer(success(orderPlaced), phoneToVerify),
           409: Type.Object({ error_type: Type.Literal(1), message: str }),
         },
       },
@@ -115,7 +111,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           order_id: optionalId,
           push_id: nullableText(200),
         }),
-        response: answer(success({ orders: Type.Array(orderRecord), has_more_record: bit })),
+        response: answer(success(ordersPage)),
       },
     },
     async (request) => {

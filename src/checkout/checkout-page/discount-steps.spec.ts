@@ -8,6 +8,7 @@ import {
   type CheckoutHarness,
 } from '../../testing/checkout-harness';
 import type { DiscountInfo } from '../checkout.types';
+import { sketched } from '../../testing/record-sketch';
 
 type Body = Record<string, unknown>;
 
@@ -16,22 +17,22 @@ const coupons = (body: Body): DiscountInfo => {
   const code = String(body['voucher_code'] ?? '').toUpperCase();
   if (!code) return noDiscount(body);
   if (code === 'NATAL10')
-    return {
+    return sketched<DiscountInfo>({
       error_type: 0,
       discount_id: 5,
       discount_label: 'Natal: R$ 10 off',
       discount_value: '10.00',
       delivery_price: '6.00',
       only_pol: '1',
-    };
+    });
   if (code === 'FRETE')
-    return {
+    return sketched<DiscountInfo>({
       error_type: 0,
       discount_id: 6,
       discount_label: 'Frete grátis',
       discount_value: '0.00',
       delivery_price: '0.00',
-    };
+    });
   return { error_type: 1, message: 'Cupom inválido ou expirado.' };
 };
 
@@ -94,13 +95,13 @@ describe('DiscountSteps: coupons and cashback', () => {
     const automatic = (body: Body): DiscountInfo =>
       body['voucher_code']
         ? { error_type: 1, message: 'Cupom inválido ou expirado.' }
-        : {
+        : sketched<DiscountInfo>({
             error_type: 0,
             discount_id: 3,
             discount_label: 'Frete grátis e R$ 3 off',
             discount_value: '3.00',
             delivery_price: '0.00',
-          };
+          });
     const h = await renderCheckout({ discount: automatic, dialogs: byTitle({ 'Insira seu cupom': typed('VENCIDO') }) });
     expect(h.text('.coupon')).toBe('Desconto aplicado Frete grátis e R$ 3 off Adicionar Cupom');
     expect(h.row('.totals .delivery')).toBe('Taxa de entrega R$ 0,00');

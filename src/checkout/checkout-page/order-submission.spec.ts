@@ -18,6 +18,7 @@ import {
 import type { OrderResult, ScheduleInfo } from '../checkout.types';
 import { CheckoutPage } from './checkout.page';
 import { PaymentChoice } from './payment-choice';
+import { sketched } from '../../testing/record-sketch';
 
 const PLACED: OrderResult = { error_type: 0, message: 'Pedido recebido!', order: { order_id: 901 } };
 const VERIFY: OrderResult = { error_type: 7, message: 'Confirme seu telefone.', message_id: 'm-55' };
@@ -108,7 +109,7 @@ describe('OrderSubmission', () => {
   });
 
   describe('checks before anything is sent', () => {
-    const noEntries: ScheduleInfo = { error_type: 0, info_delivery: { list: [] } };
+    const noEntries = sketched<ScheduleInfo>({ error_type: 0, info_delivery: { list: [] } });
 
     it.each<[string, CheckoutSetup, (h: CheckoutHarness) => Promise<unknown>, { dialog?: object; toast?: string }]>([
       [

@@ -12,6 +12,8 @@ import {
 } from '../../testing/checkout-harness';
 import type { RichDialogResult } from '../../ui/dialog/rich-dialog.types';
 import type { CardData } from '../payment-rules';
+import { sketched } from '../../testing/record-sketch';
+import type { DiscountInfo } from '../checkout.types';
 
 const CARD: CardData = {
   card_number: '4111 1111 1111 1111',
@@ -209,13 +211,14 @@ describe('PaymentChoice', () => {
 
   it('a coupon only for the other groups is removed when a group with pol "0" is tapped', async () => {
     const h = await renderCheckout({
-      discount: (body) => ({
-        ...noDiscount(body),
-        discount_id: 5,
-        discount_label: 'Cupom',
-        discount_value: '10',
-        only_pol: '1',
-      }),
+      discount: (body) =>
+        sketched<DiscountInfo>({
+          ...noDiscount(body),
+          discount_id: 5,
+          discount_label: 'Cupom',
+          discount_value: '10',
+          only_pol: '1',
+        }),
     });
     expect(h.row('.totals .total')).toBe('Total R$ 65,97');
     await tap(h, 3);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderCheckout, schedules, type CheckoutHarness } from '../../testing/checkout-harness';
 import type { ScheduleInfo } from '../checkout.types';
+import { sketched } from '../../testing/record-sketch';
 
 const select = (h: CheckoutHarness, css: string) => h.el.querySelector(css) as HTMLIonSelectElement | null;
 const choose = async (h: CheckoutHarness, css: string, value: unknown) => {
@@ -58,7 +59,7 @@ describe('ScheduleBlock: delivery or pickup', () => {
     expect(h.text('.pickup-address')).toBe('Endereço de Retirada Shopping Iguatemi');
   });
 
-  it.each<[string, unknown, boolean]>([
+  it.each<[string, string, boolean]>([
     ['"1" hides', '1', false],
     ['"0" shows', '0', true],
   ])('the pickup address of a point whose hide flag is %s it', async (_name, flag, shown) => {
@@ -75,7 +76,7 @@ describe('ScheduleBlock: delivery or pickup', () => {
     const info: ScheduleInfo = {
       ...only,
       info_delivery: undefined,
-      info_pickup: { ...only.info_pickup, list: [only.info_pickup!.list![0]] },
+      info_pickup: { ...only.info_pickup!, list: [only.info_pickup!.list![0]] },
     };
     const h = await renderCheckout({ schedules: info });
     expect(h.s.choice()).toMatchObject({ mode: 'retirar', scheduleId: 10, pickupIndex: 0 });
@@ -92,7 +93,7 @@ describe('ScheduleBlock: delivery or pickup', () => {
     ],
     [
       'no delivery and no pickup entries',
-      { error_type: 0, info_delivery: { list: [] }, info_pickup: { list: [] } },
+      sketched<ScheduleInfo>({ error_type: 0, info_delivery: { list: [] }, info_pickup: { list: [] } }),
       'Esta loja não tem horários de entrega ou de retirada disponíveis no momento.',
     ],
   ])('%s: the page says so instead of the choices', async (_name, info, notice) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../order-record';
 import { dateGroups } from './date-groups';
+import { sketched } from '../../testing/record-sketch';
 
-const order = (order_id: number, order_date: string): OrderRecord => ({ order_id, order_date });
+const order = (order_id: number, order_date: string) => sketched<OrderRecord>({ order_id, order_date });
 
 describe('dateGroups', () => {
   it('heads each run of one day once, and a day that comes back gets a heading again', () => {

@@ -12,16 +12,19 @@ import { setUpCore } from '../../testing/test-core';
 import type { OrderRecord, OrdersPageAnswer } from '../order-record';
 import { ReviewPage } from '../review/review.page';
 import { OrdersPage } from './orders.page';
+import { sketched } from '../../testing/record-sketch';
 
 /** Twelve orders of the customer, newest first, three days. */
-const ALL: OrderRecord[] = Array.from({ length: 12 }, (_, i) => ({
-  order_id: 112 - i,
-  order_date: ['14/03/2025', '13/03/2025', '12/03/2025'][Math.floor(i / 4)],
-  shop_name: 'Pizzaria Bella Nonna',
-  order_is_reviewed: i % 2 ? '1' : '0',
-  order_note: i % 2 ? '4' : '0',
-  order_total: 'R$64,90',
-}));
+const ALL: OrderRecord[] = Array.from({ length: 12 }, (_, i) =>
+  sketched<OrderRecord>({
+    order_id: 112 - i,
+    order_date: ['14/03/2025', '13/03/2025', '12/03/2025'][Math.floor(i / 4)],
+    shop_name: 'Pizzaria Bella Nonna',
+    order_is_reviewed: i % 2 ? '1' : '0',
+    order_note: i % 2 ? '4' : '0',
+    order_total: 'R$64,90',
+  }),
+);
 
 type Body = Record<string, unknown>;
 

@@ -10,14 +10,15 @@ import type { Envelope } from '../../core/api/envelope';
 import { setUpCore } from '../../testing/test-core';
 import type { OrderRecord } from '../order-record';
 import { ReviewPage } from './review.page';
+import { sketched } from '../../testing/record-sketch';
 
-const PICKUP: OrderRecord = {
+const PICKUP = sketched<OrderRecord>({
   order_id: 41,
   shop_name: 'Pizzaria Bella Nonna',
   order_datetime: '12/03/2025 19:42',
   order_is_delivery: '0',
   order_is_reviewed: '0',
-};
+});
 const DELIVERED: OrderRecord = { ...PICKUP, order_id: 42, order_is_delivery: 1 };
 
 function setUp(order: OrderRecord | undefined, options: { asDialog?: boolean } = {}) {

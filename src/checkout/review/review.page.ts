@@ -21,6 +21,9 @@ import { StarRatingComponent } from '../../ui/star-rating/star-rating.component'
 import type { OrderRecord } from '../order-record';
 
 /** The customer rates one order: the food, the delivery when there was one, and a comment. */
+/** The order being rated: the history hands over its record, an address alone gives none. */
+type RatedOrder = Partial<OrderRecord> & Pick<OrderRecord, 'order_id'>;
+
 @Component({
   selector: 'app-review',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,9 +38,9 @@ export class ReviewPage extends BasePage implements OnInit, ViewWillEnter {
   private readonly dialogElement = inject(IonModalToken, { optional: true });
 
   /** Handed over by the history; the page marks the same record once the rating is taken. */
-  order: OrderRecord = { order_id: '' };
+  order: RatedOrder = { order_id: '' };
 
-  readonly record = signal<OrderRecord>(this.order);
+  readonly record = signal<RatedOrder>(this.order);
   readonly orderNote = signal(0);
   readonly deliveryNote = signal(0);
   readonly comment = signal('');

@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { setUpCore } from '../../testing/test-core';
 import type { OrderRecord } from '../order-record';
 import { OrderSummaryComponent } from './order-summary.component';
+import { sketched } from '../../testing/record-sketch';
 
 registerLocaleData(localePt, 'pt-BR');
 
-const ORDER: OrderRecord = {
+const ORDER = sketched<OrderRecord>({
   order_id: 41,
   shop_name: 'Pizzaria Bella Nonna',
   shop_phone: '(54) 3222-1000',
@@ -26,7 +27,7 @@ const ORDER: OrderRecord = {
   cashback_title: 'Cashback usado',
   cashback_total: 'R$2,50',
   order_total: 'R$112,30',
-};
+});
 
 function render(order: Partial<OrderRecord>) {
   setUpCore();

@@ -18,9 +18,10 @@ import type { OrderRecord, OrderStatusAnswer, OrdersPageAnswer } from '../order-
 import { LiveStatus } from './live-status';
 import { OrderStatusStream, type StatusStreamEvents, type StatusStreamRequest } from './order-status-stream';
 import { WaitingOrderPage } from './waiting-order.page';
+import { sketched } from '../../testing/record-sketch';
 
 const PIX = '00020126580014br.gov.bcb.pix0136123e4567-e12b-12d1-a456-42665544000052040000530398654041.005802BR';
-const ORDER: OrderRecord = {
+const ORDER = sketched<OrderRecord>({
   order_id: 41,
   order_datetime: '12/03/2025 19:42',
   shop_name: 'Pizzaria Bella Nonna',
@@ -29,7 +30,7 @@ const ORDER: OrderRecord = {
   order_total: 'R$64,90',
   order_total_value: 64.9,
   delivery_schedule: 'Entrega em até 50 minutos',
-};
+});
 const STATUS: OrderStatusAnswer = {
   error_type: 0,
   status_list: [{ status: 'Pedido recebido', horario: '19:42' }],

@@ -10,9 +10,10 @@ export interface Envelope {
 
 /**
  * A record of the wire contract as the app reads it: the platform may send any number as a
- * numeric text, so every number is read as either (and compared by numeric value).
+ * numeric text and a "0"/"1" flag as a number, so each is read as either (and compared by
+ * numeric value).
  */
-export type Received<T> = T extends number
+export type Received<T> = T extends number | '0' | '1'
   ? number | string
   : T extends readonly (infer I)[]
     ? Received<I>[]
