@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { bit, integer, str } from './values.js';
 
 // The signed-in customer as every sign-in and the profile edit answer it.
@@ -19,6 +19,7 @@ export const customerRecord = Type.Object({
   facebook_id: str,
   google_id: str,
 });
+export type CustomerRecord = Static<typeof customerRecord>;
 
 /** The answer of every sign-in: the customer and a new sign-in token. */
 export const signedInPayload = { customer: Type.Array(customerRecord), token: str };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cepDigits, fold, sameStreet, streetContains } from '../src/addresses/text.js';
-import type { DistrictCandidate as Candidate } from '../src/addresses/geography.js';
+import type { DistrictCandidate as Candidate } from '../../contract/records/address.js';
 import { MSG } from '../src/routes/addresses.js';
 import { CITY, DISTRICT, MARKETPLACE_ID, PIZZARIA_ID } from '../src/seed/tenants.js';
 import { STREET } from '../src/seed/addresses.js';

@@ -1,4 +1,5 @@
-import type { Envelope } from '../core/api/envelope';
+import type { Envelope, Received } from '../core/api/envelope';
+import type { CustomerRecord } from '../../contract/records/customer';
 // The bus's map of events, to which this file adds its own.
 import type {} from '../core/bus/bus-events';
 
@@ -6,29 +7,15 @@ import type {} from '../core/bus/bus-events';
 export const NAME_MAX_LENGTH = 120;
 
 /**
- * The signed-in customer, stored whole as the platform sent it. Only the fields below are read
- * by the app; anything else rides along untouched.
+ * The signed-in customer (the contract's customer record), stored whole as the platform sent
+ * it. The app reads some of its fields, each of which an older record may lack; anything else
+ * rides along untouched.
  */
-export interface Customer {
-  name?: string;
-  email?: string;
-  /** "(99) 99999-9999" */
-  cell_phone?: string;
-  /** "999.999.999-99" */
-  cpf?: string;
-  /** "99/99/9999" */
-  birth?: string;
-  accept_push?: number | string;
-  accept_email?: number | string;
-  accept_sms?: number | string;
-  accept_whatsapp?: number | string;
-  /** Missing, empty or numerically 0: the privacy policy is still to be accepted. */
-  accept_terms?: number | string | null;
-  push_id?: string | null;
-  facebook_id?: string | null;
-  google_id?: string | null;
+export type Customer = Omit<Partial<Received<CustomerRecord>>, 'accept_terms'> & {
+  /** Missing, empty, null or numerically 0: the privacy policy is still to be accepted. */
+  accept_terms?: Received<CustomerRecord['accept_terms']> | null;
   [field: string]: unknown;
-}
+};
 
 declare module '../core/bus/bus-events' {
   interface BusEvents {

@@ -53,4 +53,3 @@ export type OrderResult = Answer<typeof orderPlaced> & {
   /** With `error_type` 7: the phone must be verified first. */
   message_id?: string;
 };
-

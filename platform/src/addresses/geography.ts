@@ -1,18 +1,7 @@
 import type { Repos } from '../repos/index.js';
 import type { StreetRow } from '../repos/geography.js';
+import type { DistrictCandidate } from '../../../contract/records/address.js';
 import { formatCep, sameStreet, streetContains, streetKey, fold } from './text.js';
-
-/** One street of one district: what the address search offers the customer to pick. */
-export interface DistrictCandidate {
-  street: string;
-  street_id: number | null;
-  district: string;
-  district_id: number;
-  city_id: number;
-  zip: string;
-  number: string;
-  info: string;
-}
 
 /** Street searches can match most of a city for a short text; the dialog shows only this many. */
 export const MAX_CANDIDATES = 50;

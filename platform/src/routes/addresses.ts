@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import { NOT_SIGNED_IN, customerByToken, type CustomerRow } from '../auth/session.js';
 import {
   candidatesByCep,
@@ -13,18 +13,22 @@ import { cepDigits, formatCep } from '../addresses/text.js';
 import type { AddressFields } from '../repos/addresses.js';
 import type { Repos } from '../repos/index.js';
 import { ok, refuse } from '../http/envelope.js';
-import { districtCandidate, savedAddress } from '../../../contract/records/address.js';
+import {
+  addressSavedAnswer,
+  addressSearchAnswer,
+  citiesAnswer,
+  districtsAnswer,
+  savedAddressesAnswer,
+} from '../../../contract/records/address.js';
 import {
   answerWith,
   body,
-  integer,
   nullableFlag,
   nullableIdLike,
   nullableText,
   idOf,
   num,
   optionalId,
-  str,
   textOrNumber,
 } from '../http/schema.js';
 import type { TenantRow } from '../repos/tenants.js';
@@ -82,7 +86,7 @@ const addressFieldsSchema = {
 };
 type AddressBody = Static<ReturnType<typeof body<typeof addressFieldsSchema>>>;
 
-const oneSaved = answerWith({ addresses: Type.Array(savedAddress) });
+const oneSaved = answerWith(addressSavedAnswer);
 
 type Checked<T> = { fields: T } | { refusal: ReturnType<typeof refuse> };
 
@@ -134,7 +138,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
           cep: nullableText(20),
           push_id: nullableText(200),
         }),
-        response: answerWith({ cities: Type.Array(Type.Object({ city_id: integer, city_name: str })) }),
+        response: answerWith(citiesAnswer),
       },
     },
     async (request) => {
@@ -163,7 +167,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
           number: houseNumber,
           by_google: nullableFlag,
         }),
-        response: answerWith({ addresses: Type.Array(districtCandidate) }),
+        response: answerWith(addressSearchAnswer),
       },
     },
     async (request) => {
@@ -200,7 +204,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: body({ profile_id: nullableIdLike, city_id: nullableIdLike }),
-        response: answerWith({ districts: Type.Array(Type.Object({ district_id: integer, district: str })) }),
+        response: answerWith(districtsAnswer),
       },
     },
     async (request) => {
@@ -265,7 +269,7 @@ const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: body({ token: nullableText(200), address_id: optionalId, push_id: nullableText(200) }),
-        response: answerWith({ address: Type.Array(savedAddress) }),
+        response: answerWith(savedAddressesAnswer),
       },
     },
     async (request) => {

@@ -1,30 +1,23 @@
 import type { Envelope } from '../../core/api/envelope';
+import type {
+  addressSavedAnswer,
+  addressSearchAnswer,
+  citiesAnswer,
+  SavedAddress,
+  savedAddressesAnswer,
+} from '../../../contract/records/address';
+import type { Payload } from '../../../contract/records/values';
 // The bus's map of events, to which this file adds its own.
 import type {} from '../../core/bus/bus-events';
 
 /**
  * The delivery address, stored as the chosen one under "Address". It is always resolved to the
  * platform's city, district and street ids, since shop areas and delivery fees are keyed by them.
- * Three shapes occur: a saved address (every field), a device-only address of a visitor (no `id`
- * and no district, city or state names) and the city-only address of a first visit.
+ * Three shapes occur: a saved address (every field of the contract's record), a device-only
+ * address of a visitor (no `id` and no district, city or state names) and the city-only address
+ * of a first visit. The address pages read the records with their ids as numbers.
  */
-export interface Address {
-  /** Missing on an address kept only on the device. */
-  id?: number;
-  label?: string;
-  street?: string;
-  number?: string;
-  complement?: string;
-  /** Sent to the platform as `reference_point`. */
-  reference?: string;
-  district?: string;
-  city?: string;
-  state?: string;
-  zip?: string;
-  city_id?: number;
-  district_id?: number;
-  street_id?: number | null;
-}
+export type Address = Partial<SavedAddress>;
 
 declare module '../../core/bus/bus-events' {
   interface BusEvents {
@@ -33,41 +26,17 @@ declare module '../../core/bus/bus-events' {
   }
 }
 
-/** One street of one district, as the address search offers it. */
-export interface DistrictCandidate {
-  street: string;
-  street_id: number | null;
-  district: string;
-  district_id: number;
-  city_id: number;
-  zip: string;
-  number: string;
-  /** A free remark shown beside the district ("lado par", "até o nº 900"). */
-  info?: string;
-}
+export type { CityEntry, DistrictCandidate } from '../../../contract/records/address';
 
-export interface CityEntry {
-  city_id: number;
-  city_name: string;
-}
+export type SearchAnswer = Envelope & Partial<Payload<typeof addressSearchAnswer>>;
 
-export interface SearchAnswer extends Envelope {
-  addresses?: DistrictCandidate[];
-}
-
-export interface CitiesAnswer extends Envelope {
-  cities?: CityEntry[];
-}
+export type CitiesAnswer = Envelope & Partial<Payload<typeof citiesAnswer>>;
 
 /** `getDataAddressCustomer`: the customer's addresses, or only the one asked for. */
-export interface SavedAddressesAnswer extends Envelope {
-  address?: Address[];
-}
+export type SavedAddressesAnswer = Envelope & Partial<Payload<typeof savedAddressesAnswer>>;
 
 /** `addAddress` / `editAddressFull`: element 0 is the saved address. */
-export interface SaveAddressAnswer extends Envelope {
-  addresses?: Address[];
-}
+export type SaveAddressAnswer = Envelope & Partial<Payload<typeof addressSavedAnswer>>;
 
 export type AddressSearch =
   | {
