@@ -294,7 +294,7 @@ describe(`every route under hostile values, on ${DIALECT}`, () => {
       'never fails on a hostile value in %s',
       async (_part, mutations) => {
         const requests = HOSTILE.flatMap((value, i) =>
-          (mutations(base.order, value) as [string, object][]).map(([field, order], j) => ({
+          (mutations({ ...base.order }, value) as [string, object][]).map(([field, order], j) => ({
             url: '/api/order4api/makeOrder',
             what: `${field}=${JSON.stringify(value)}`,
             payload: { ...body, order_json: JSON.stringify({ order }) },

@@ -227,10 +227,7 @@ describe('makeOrder: the amounts the platform places', () => {
 
     it.each([
       ['a title', (c: ReturnType<typeof cart>) => void (c.order.items[0].product_title = 'Refrigerante\u0000')],
-      [
-        'the card holder',
-        (c: ReturnType<typeof cart>) => void ((c.order as Record<string, unknown>).card_name = 'CARLA\u0000MENDES'),
-      ],
+      ['the card holder', (c: ReturnType<typeof cart>) => void (c.order.card_name = 'CARLA\u0000MENDES')],
       ['the invoice CPF', (c: ReturnType<typeof cart>) => void (c.order.invoice_cpf = '390.533.447-05\u001b')],
     ])('refuses a cart with one in %s before anything is charged', async (_case, plant) => {
       const online = await payment(s, carla, SHOP.forno, 'CARD_ONLINE');

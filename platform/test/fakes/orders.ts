@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { TestServer } from '../harness.js';
+import type { Order, OrderItem } from '../../../contract/cart.js';
 import { signIn, type Answer } from './customers.js';
 
 /**
@@ -58,8 +59,8 @@ export async function option(s: TestServer, productId: number, name: string) {
     .executeTakeFirstOrThrow();
 }
 
-/** A cart line of a product without options. */
-export function line(p: { id: number; price: number }, quantity = 1, title = 'Item') {
+/** A cart line of a product without options, as the app's product page writes it. */
+export function line(p: { id: number; price: number }, quantity = 1, title = 'Item'): OrderItem {
   return {
     product_id: String(p.id),
     product_title: title,
@@ -67,13 +68,13 @@ export function line(p: { id: number; price: number }, quantity = 1, title = 'It
     price: p.price,
     total: p.price * quantity,
     remove_multi_items_list: [],
-    add_multi_items_list: [] as unknown[],
-    add_single_items_list: [] as unknown[],
+    add_multi_items_list: [],
+    add_single_items_list: [],
     flavors: null,
     comments: '',
   };
 }
-export type Line = ReturnType<typeof line>;
+export type Line = OrderItem;
 
 /** The shop's payment group of a type, with the payment id the app puts in the cart. */
 export async function payment(s: TestServer, who: Shopper, shopId: number, type: string) {
@@ -101,7 +102,8 @@ export interface CartOptions {
   invoice_cpf?: string;
 }
 
-export function cart(who: Shopper, o: CartOptions) {
+/** The cart as the app's checkout sends it. */
+export function cart(who: Shopper, o: CartOptions): Order {
   const P = o.items.reduce((sum, i) => sum + i.total, 0);
   const X = o.discount ?? 0;
   return {
@@ -130,7 +132,7 @@ export function cart(who: Shopper, o: CartOptions) {
     },
   };
 }
-export type Cart = ReturnType<typeof cart>;
+export type Cart = Order;
 
 export function orderBody(
   who: Shopper,
