@@ -8,8 +8,14 @@ import type { ShopInfo } from '../shop/shop.types';
 import { setUpCore } from '../testing/test-core';
 import type { RichDialogOptions } from '../ui/dialog/rich-dialog.types';
 import { Reorder, type ReorderAnswer } from './reorder';
+import { sketched } from '../testing/record-sketch';
 
-const SHOP: ShopInfo = { shop_id: 3, shop_name: 'Burger do Vale', delivery_price: '4.00', label_opening: 'OPEN' };
+const SHOP = sketched<ShopInfo>({
+  shop_id: 3,
+  shop_name: 'Burger do Vale',
+  delivery_price: '4.00',
+  label_opening: 'OPEN',
+});
 const item = (title: string, total: number): OrderItem => ({
   product_id: '12',
   product_title: title,
