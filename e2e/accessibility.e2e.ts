@@ -276,3 +276,21 @@ test.describe('accessibility on a desktop', () => {
     }
   }
 });
+
+// Axe accepts any name, so the names the search fields are read aloud with are checked here.
+test.describe('search fields are read aloud in Portuguese', () => {
+  const FIELDS: [origin: string, path: string, host: string, label: string][] = [
+    [MARKETPLACE, '/', 'app-home', 'Buscar restaurantes'],
+    [MARKETPLACE, TENANTS[0].shopPath, 'app-place', 'Buscar no cardápio'],
+    [PIZZARIA, TENANTS[1].shopPath, 'app-place', 'Buscar no cardápio'],
+  ];
+  for (const [origin, path, host, label] of FIELDS) {
+    test(`${label} at ${origin}${path}`, async ({ page }) => {
+      await openWith(page, origin, path, { Address: CAXIAS });
+      const field = shown(page, host).getByRole('searchbox', { name: label, exact: true });
+      await field.fill('x');
+      await expect(shown(page, host).getByRole('button', { name: 'Limpar busca', exact: true })).toBeVisible();
+      await expect(shown(page, host).getByRole('button', { name: 'reset' })).toHaveCount(0);
+    });
+  }
+});

@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../ui/searchbar/searchbar-labels.directive';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -66,6 +67,7 @@ const SCROLL_OFFSET_PX = 60;
     IonButton,
     IonIcon,
     IonSearchbar,
+    SearchbarLabels,
     IonSkeletonText,
     EmptyViewComponent,
     FilterRowComponent,

@@ -11,6 +11,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../../ui/searchbar/searchbar-labels.directive';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -65,6 +66,7 @@ const FOOTER_DELAY_MS = 1000;
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarLabels,
     IonSkeletonText,
     IonSpinner,
     IonBadge,
