@@ -52,6 +52,12 @@ async function violations(page: Page): Promise<string[]> {
 async function expectAccessible(page: Page): Promise<void> {
   // Nothing mid-way: no loading indicator, no dialog fading in or out.
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A page still sliding or fading in is read at a colour between two, below contrast.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   expect(await violations(page)).toEqual([]);
 }
