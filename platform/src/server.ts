@@ -17,6 +17,7 @@ import { requestIdOf } from './http/logging.js';
 import { describeApi } from './http/openapi.js';
 import { holdsNul } from './http/schema.js';
 import { security } from './http/security.js';
+import { signedInHook } from './http/signed-in.js';
 import { serveApp } from './http/static.js';
 import { routeModules } from './routes/index.js';
 import { schedulePruning } from './upkeep/pruning.js';
@@ -164,6 +165,8 @@ export async function buildServer(deps: ServerDeps): Promise<FastifyInstance> {
   });
 
   await describeApi(app);
+  // Before the routes: a hook reaches only the routes registered after it.
+  signedInHook(app);
   for (const module of routeModules) await app.register(module);
   schedulePruning(app);
   await serveApp(app, deps.settings.staticDir);

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
-import { NOT_SIGNED_IN, customerByToken, type CustomerRow } from '../auth/session.js';
 import {
   candidatesByCep,
   candidatesByStreet,
@@ -32,6 +31,8 @@ import {
   textOrNumber,
 } from '../http/schema.js';
 import type { TenantRow } from '../repos/tenants.js';
+import type { RequestOf } from '../http/app-type.js';
+import { SIGNED_IN_BY_TOKEN, customerOf } from '../http/signed-in.js';
 
 /** Keeps one account from growing without bound; far above what a household needs. */
 export const MAX_ADDRESSES = 50;
@@ -125,177 +126,168 @@ async function checkAddress(repos: Repos, tenant: TenantRow, b: AddressBody): Pr
   return { fields: { ...common, street_id: null, street_typed: typed, cep: digits ? formatCep(digits) : '' } };
 }
 
-const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repos = app.repos;
+const citiesSchema = {
+  body: body({
+    profile_id: nullableIdLike,
+    environment: nullableText(10),
+    cep: nullableText(20),
+    push_id: nullableText(200),
+  }),
+  response: answerWith(citiesAnswer),
+};
 
-  app.post(
-    '/api/addresses4api/cities',
-    {
-      schema: {
-        body: body({
-          profile_id: nullableIdLike,
-          environment: nullableText(10),
-          cep: nullableText(20),
-          push_id: nullableText(200),
-        }),
-        response: answerWith(citiesAnswer),
-      },
-    },
-    async (request) => {
-      const tenant = await repos.tenants.byId(idOf(request.body.profile_id));
-      if (!tenant) return refuse(MSG.unknownSite);
-      const pick = ({ city_id, city_name }: { city_id: number; city_name: string }) => ({ city_id, city_name });
-      const typed = trimmed(request.body.cep);
-      if (typed === '') return ok({ cities: (await repos.tenants.cities(tenant.id)).map(pick) });
-      // A CEP that is malformed or unknown simply matches no city; the form then says so.
-      const digits = cepDigits(typed);
-      return ok({ cities: digits ? (await tenantCitiesWithCep(repos, tenant.id, digits)).map(pick) : [] });
-    },
-  );
+async function cities(request: RequestOf<typeof citiesSchema>) {
+  const { repos } = request.server;
+  const tenant = await repos.tenants.byId(idOf(request.body.profile_id));
+  if (!tenant) return refuse(MSG.unknownSite);
+  const pick = ({ city_id, city_name }: { city_id: number; city_name: string }) => ({ city_id, city_name });
+  const typed = trimmed(request.body.cep);
+  if (typed === '') return ok({ cities: (await repos.tenants.cities(tenant.id)).map(pick) });
+  // A CEP that is malformed or unknown simply matches no city; the form then says so.
+  const digits = cepDigits(typed);
+  return ok({ cities: digits ? (await tenantCitiesWithCep(repos, tenant.id, digits)).map(pick) : [] });
+}
 
-  app.post(
-    '/api/addresses4api/search',
-    {
-      schema: {
-        body: body({
-          profile_id: nullableIdLike,
-          type: nullableText(20),
-          city_id: nullableIdLike,
-          cep: nullableText(20),
-          street: nullableText(200),
-          street_google: nullableText(200),
-          number: houseNumber,
-          by_google: nullableFlag,
-        }),
-        response: answerWith(addressSearchAnswer),
-      },
-    },
-    async (request) => {
-      const b = request.body;
-      const tenant = await repos.tenants.byId(idOf(b.profile_id));
-      if (!tenant) return refuse(MSG.unknownSite);
-      if (b.type !== 'cep' && b.type !== 'street') return refuse(MSG.searchType);
-      const cityId = idOf(b.city_id);
-      if (cityId === null) return refuse(MSG.cityRequired);
-      if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
-      const number = trimmed(b.number);
+const searchAddressesSchema = {
+  body: body({
+    profile_id: nullableIdLike,
+    type: nullableText(20),
+    city_id: nullableIdLike,
+    cep: nullableText(20),
+    street: nullableText(200),
+    street_google: nullableText(200),
+    number: houseNumber,
+    by_google: nullableFlag,
+  }),
+  response: answerWith(addressSearchAnswer),
+};
 
-      if (b.type === 'street') {
-        const typed = trimmed(b.street);
-        if (typed === '') return refuse(MSG.streetTextRequired);
-        return ok({ addresses: await candidatesByStreet(repos, cityId, typed, number) });
-      }
+async function searchAddresses(request: RequestOf<typeof searchAddressesSchema>) {
+  const { repos } = request.server;
+  const b = request.body;
+  const tenant = await repos.tenants.byId(idOf(b.profile_id));
+  if (!tenant) return refuse(MSG.unknownSite);
+  if (b.type !== 'cep' && b.type !== 'street') return refuse(MSG.searchType);
+  const cityId = idOf(b.city_id);
+  if (cityId === null) return refuse(MSG.cityRequired);
+  if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
+  const number = trimmed(b.number);
 
-      const typedCep = trimmed(b.cep);
-      if (typedCep === '') {
-        // Tenants that take typed streets let the customer pick the district by itself.
-        if (allowsTypedStreet(tenant)) return ok({ addresses: await districtCandidates(repos, cityId, number) });
-        return refuse(MSG.cepRequired);
-      }
-      const digits = cepDigits(typedCep);
-      if (!digits) return refuse(MSG.cepInvalid);
-      const google = num(b.by_google) === 1 || b.by_google === true ? trimmed(b.street_google) : '';
-      return ok({ addresses: await candidatesByCep(repos, cityId, digits, number, google || null) });
-    },
-  );
-
-  app.post(
-    '/api/addresses4api/getDistricts',
-    {
-      schema: {
-        body: body({ profile_id: nullableIdLike, city_id: nullableIdLike }),
-        response: answerWith(districtsAnswer),
-      },
-    },
-    async (request) => {
-      const tenant = await repos.tenants.byId(idOf(request.body.profile_id));
-      if (!tenant) return refuse(MSG.unknownSite);
-      const cityId = idOf(request.body.city_id);
-      if (cityId === null) return refuse(MSG.cityRequired);
-      if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
-      return ok({ districts: await districtsOfCity(repos, cityId) });
-    },
-  );
-
-  /** The signed-in customer and their tenant, or the refusal to answer. */
-  async function signedIn(token: unknown): Promise<{ customer: CustomerRow; tenant: TenantRow } | null> {
-    const customer = await customerByToken(repos, token, app.clock());
-    const tenant = customer ? await repos.tenants.byId(customer.tenant_id) : null;
-    return customer && tenant ? { customer, tenant } : null;
+  if (b.type === 'street') {
+    const typed = trimmed(b.street);
+    if (typed === '') return refuse(MSG.streetTextRequired);
+    return ok({ addresses: await candidatesByStreet(repos, cityId, typed, number) });
   }
 
-  // The customer's tenant, not the request's profile id, decides which cities count: the
-  // token already names the account, and a profile id is only what the app claims.
-  app.post(
-    '/api/customer4api/addAddress',
-    { schema: { body: body(addressFieldsSchema), response: oneSaved } },
-    async (request) => {
-      const who = await signedIn(request.body.token);
-      if (!who) return refuse(NOT_SIGNED_IN);
-      const checked = await checkAddress(repos, who.tenant, request.body);
-      if ('refusal' in checked) return checked.refusal;
-      const id = await repos.transaction(async (tx) => {
-        // Parallel saves of one customer wait for each other, so none passes the count.
-        await tx.lock(`addresses-of-customer:${who.customer.id}`);
-        if ((await tx.addresses.count(who.customer.id)) >= MAX_ADDRESSES) return null;
-        return tx.addresses.insert(who.customer.id, checked.fields, app.clock());
-      });
-      if (id === null) return refuse(MSG.tooManyAddresses);
-      return ok({ addresses: [(await repos.addresses.find(who.customer.id, id))!] }, MSG.saved);
-    },
-  );
+  const typedCep = trimmed(b.cep);
+  if (typedCep === '') {
+    // Tenants that take typed streets let the customer pick the district by itself.
+    if (allowsTypedStreet(tenant)) return ok({ addresses: await districtCandidates(repos, cityId, number) });
+    return refuse(MSG.cepRequired);
+  }
+  const digits = cepDigits(typedCep);
+  if (!digits) return refuse(MSG.cepInvalid);
+  const google = num(b.by_google) === 1 || b.by_google === true ? trimmed(b.street_google) : '';
+  return ok({ addresses: await candidatesByCep(repos, cityId, digits, number, google || null) });
+}
 
-  app.post(
-    '/api/customer4api/editAddressFull',
-    { schema: { body: body({ ...addressFieldsSchema, address_id: nullableIdLike }), response: oneSaved } },
-    async (request) => {
-      const who = await signedIn(request.body.token);
-      if (!who) return refuse(NOT_SIGNED_IN);
-      const addressId = idOf(request.body.address_id);
-      // Ownership first, so that a foreign id gets the same answer whatever else is sent.
-      if (addressId === null || !(await repos.addresses.find(who.customer.id, addressId))) {
-        return refuse(MSG.addressNotFound);
-      }
-      const checked = await checkAddress(repos, who.tenant, request.body);
-      if ('refusal' in checked) return checked.refusal;
-      if (!(await repos.addresses.update(who.customer.id, addressId, checked.fields, app.clock())))
-        return refuse(MSG.addressNotFound);
-      return ok({ addresses: [(await repos.addresses.find(who.customer.id, addressId))!] }, MSG.saved);
-    },
-  );
+const districtsSchema = {
+  body: body({ profile_id: nullableIdLike, city_id: nullableIdLike }),
+  response: answerWith(districtsAnswer),
+};
 
+async function districts(request: RequestOf<typeof districtsSchema>) {
+  const { repos } = request.server;
+  const tenant = await repos.tenants.byId(idOf(request.body.profile_id));
+  if (!tenant) return refuse(MSG.unknownSite);
+  const cityId = idOf(request.body.city_id);
+  if (cityId === null) return refuse(MSG.cityRequired);
+  if (!(await tenantCity(repos, tenant.id, cityId))) return refuse(MSG.cityNotServed);
+  return ok({ districts: await districtsOfCity(repos, cityId) });
+}
+
+const addAddressSchema = { body: body(addressFieldsSchema), response: oneSaved };
+
+// The customer's tenant, not the request's profile id, decides which cities count: the
+// token already names the account, and a profile id is only what the app claims.
+async function addAddress(request: RequestOf<typeof addAddressSchema>) {
+  const { repos } = request.server;
+  const customer = customerOf(request);
+  const checked = await checkAddress(repos, (await repos.tenants.byId(customer.tenant_id))!, request.body);
+  if ('refusal' in checked) return checked.refusal;
+  const id = await repos.transaction(async (tx) => {
+    // Parallel saves of one customer wait for each other, so none passes the count.
+    await tx.lock(`addresses-of-customer:${customer.id}`);
+    if ((await tx.addresses.count(customer.id)) >= MAX_ADDRESSES) return null;
+    return tx.addresses.insert(customer.id, checked.fields, request.server.clock());
+  });
+  if (id === null) return refuse(MSG.tooManyAddresses);
+  return ok({ addresses: [(await repos.addresses.find(customer.id, id))!] }, MSG.saved);
+}
+
+const editAddressSchema = { body: body({ ...addressFieldsSchema, address_id: nullableIdLike }), response: oneSaved };
+
+async function editAddress(request: RequestOf<typeof editAddressSchema>) {
+  const { repos } = request.server;
+  const customer = customerOf(request);
+  const addressId = idOf(request.body.address_id);
+  // Ownership first, so that a foreign id gets the same answer whatever else is sent.
+  if (addressId === null || !(await repos.addresses.find(customer.id, addressId))) {
+    return refuse(MSG.addressNotFound);
+  }
+  const checked = await checkAddress(repos, (await repos.tenants.byId(customer.tenant_id))!, request.body);
+  if ('refusal' in checked) return checked.refusal;
+  if (!(await repos.addresses.update(customer.id, addressId, checked.fields, request.server.clock())))
+    return refuse(MSG.addressNotFound);
+  return ok({ addresses: [(await repos.addresses.find(customer.id, addressId))!] }, MSG.saved);
+}
+
+const savedAddressesSchema = {
+  body: body({ token: nullableText(200), address_id: optionalId, push_id: nullableText(200) }),
+  response: answerWith(savedAddressesAnswer),
+};
+
+async function savedAddresses(request: RequestOf<typeof savedAddressesSchema>) {
+  const { repos } = request.server;
+  const customer = customerOf(request);
+  const asked = request.body.address_id;
+  if (asked === undefined || asked === null || asked === '')
+    return ok({ address: await repos.addresses.list(customer.id) });
+  const addressId = idOf(asked);
+  const one = addressId === null ? null : await repos.addresses.find(customer.id, addressId);
+  return one ? ok({ address: [one] }) : refuse(MSG.addressNotFound);
+}
+
+const deleteAddressSchema = {
+  body: body({ token: nullableText(200), address_id: nullableIdLike }),
+  response: answerWith({}),
+};
+
+async function deleteAddress(request: RequestOf<typeof deleteAddressSchema>) {
+  const { repos } = request.server;
+  const customer = customerOf(request);
+  const addressId = idOf(request.body.address_id);
+  if (addressId === null || !(await repos.addresses.remove(customer.id, addressId, request.server.clock()))) {
+    return refuse(MSG.addressNotFound);
+  }
+  return ok({}, MSG.removed);
+}
+
+const addressRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/api/addresses4api/cities', { schema: citiesSchema }, cities);
+  app.post('/api/addresses4api/search', { schema: searchAddressesSchema }, searchAddresses);
+  app.post('/api/addresses4api/getDistricts', { schema: districtsSchema }, districts);
+  app.post('/api/customer4api/addAddress', { config: SIGNED_IN_BY_TOKEN, schema: addAddressSchema }, addAddress);
+  app.post('/api/customer4api/editAddressFull', { config: SIGNED_IN_BY_TOKEN, schema: editAddressSchema }, editAddress);
   app.post(
     '/api/customer4api/getDataAddressCustomer',
-    {
-      schema: {
-        body: body({ token: nullableText(200), address_id: optionalId, push_id: nullableText(200) }),
-        response: answerWith(savedAddressesAnswer),
-      },
-    },
-    async (request) => {
-      const who = await signedIn(request.body.token);
-      if (!who) return refuse(NOT_SIGNED_IN);
-      const asked = request.body.address_id;
-      if (asked === undefined || asked === null || asked === '')
-        return ok({ address: await repos.addresses.list(who.customer.id) });
-      const addressId = idOf(asked);
-      const one = addressId === null ? null : await repos.addresses.find(who.customer.id, addressId);
-      return one ? ok({ address: [one] }) : refuse(MSG.addressNotFound);
-    },
+    { config: SIGNED_IN_BY_TOKEN, schema: savedAddressesSchema },
+    savedAddresses,
   );
-
   app.post(
     '/api/customer4api/deleteAddress',
-    { schema: { body: body({ token: nullableText(200), address_id: nullableIdLike }), response: answerWith({}) } },
-    async (request) => {
-      const who = await signedIn(request.body.token);
-      if (!who) return refuse(NOT_SIGNED_IN);
-      const addressId = idOf(request.body.address_id);
-      if (addressId === null || !(await repos.addresses.remove(who.customer.id, addressId, app.clock()))) {
-        return refuse(MSG.addressNotFound);
-      }
-      return ok({}, MSG.removed);
-    },
+    { config: SIGNED_IN_BY_TOKEN, schema: deleteAddressSchema },
+    deleteAddress,
   );
 };
 

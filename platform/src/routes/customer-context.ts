@@ -1,16 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import { isIPv6 } from 'node:net';
-import { customerByToken, issueToken } from '../auth/session.js';
+import { issueToken } from '../auth/session.js';
 import { LIMITS, TOO_MANY_CODES, accountAddressKey, takeEach } from '../customers/attempts.js';
 import { GUESS_WINDOW_MS, guessesBlockedUntil, tooManyGuesses } from '../customers/code-guesses.js';
 import { issueCode } from '../customers/codes.js';
-import { customerRecord, type StoredCustomer } from '../customers/accounts.js';
+import { customerRecord } from '../customers/accounts.js';
 import { GateBusy } from '../customers/fair-gate.js';
 import { hashPassword } from '../customers/passwords.js';
 import { SignInGuard } from '../customers/sign-in-guard.js';
 import { FacebookTokenChecker, GoogleTokenVerifier, type Verified } from '../customers/social.js';
 import { ok, refuse, type Refusal } from '../http/envelope.js';
-import { num } from '../http/schema.js';
 import { OutboxGateway, type Channel, type MessageGateway } from '../messages/gateway.js';
 import type { TenantRow } from '../repos/tenants.js';
 import type { App } from '../http/app-type.js';
@@ -39,20 +38,6 @@ export function customerContext(app: App): CustomerContext {
 }
 
 export const UNKNOWN_SITE = 'Não encontramos este site. Verifique o endereço e tente novamente.';
-
-/**
- * The customer that the body's token signs in, or null. A token of one tenant never acts for
- * another: when the body names a tenant it must be the token's.
- */
-export async function signedIn(
-  app: App,
-  body: { token?: unknown; profile_id?: unknown },
-): Promise<StoredCustomer | null> {
-  const customer = await customerByToken(app.repos, body.token, app.clock());
-  if (!customer) return null;
-  const tenantId = num(body.profile_id);
-  return tenantId === null || tenantId === customer.tenant_id ? customer : null;
-}
 
 /** The answer of every successful sign-in: the customer record and a new sign-in token. */
 export async function signedInAnswer(app: App, customerId: number, message: string) {

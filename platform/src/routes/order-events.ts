@@ -1,12 +1,11 @@
 import ssePackage, { type SSEPluginOptions } from '@fastify/sse';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NOT_SIGNED_IN } from '../auth/session.js';
 import { ANSWER_POLICY } from '../http/content-policy.js';
 import { refuse } from '../http/envelope.js';
+import { SIGNED_IN, customerOf } from '../http/signed-in.js';
 import { answer, body, idOf, nullableIdLike, nullableText, optionalId, refused } from '../http/schema.js';
 import type { StatusSink } from '../orders/status-feed.js';
-import { signedIn } from './customer-context.js';
 import { MSG } from './orders.js';
 
 /** How long a page waits before it connects again after a stream ended. */
@@ -33,15 +32,18 @@ const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/customer4api/streamStatusOrder',
     {
       sse: 'manual',
+      config: SIGNED_IN,
+      // Before the sign-in check: a stopping server asks the page to come back, whoever asks.
+      preHandler: async (_request, reply) => {
+        if (app.stopping) return reply.code(503).send({ error_type: 1 as const, message: STOPPING });
+      },
       schema: {
         body: body({ token: nullableText(200), order_id: optionalId, profile_id: nullableIdLike }),
         response: { ...answer(), 503: refused },
       },
     },
     async (request, reply) => {
-      if (app.stopping) return reply.code(503).send({ error_type: 1 as const, message: STOPPING });
-      const customer = await signedIn(app, request.body);
-      if (!customer) return refuse(NOT_SIGNED_IN);
+      const customer = customerOf(request);
       const id = idOf(request.body.order_id);
       const row = id === null ? null : await app.repos.orders.ofCustomer(customer.id, id);
       if (!row) return refuse(MSG.notFound);

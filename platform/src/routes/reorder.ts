@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { NOT_SIGNED_IN } from '../auth/session.js';
 import { ok, refuse } from '../http/envelope.js';
 import { answerWith, body, idOf, integer, nullableIdLike, nullableText, optionalId, str } from '../http/schema.js';
 import { cartLine, rebuildLines } from '../orders/reorder.js';
-import { signedIn } from './customer-context.js';
+import { SIGNED_IN, customerOf } from '../http/signed-in.js';
 import { MSG } from './orders.js';
 
 export const SHOP_GONE = 'Esta loja não está mais disponível.';
@@ -18,6 +17,7 @@ const reorderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/customer4api/getReorder',
     {
+      config: SIGNED_IN,
       schema: {
         body: body({ token: nullableText(200), order_id: optionalId, profile_id: nullableIdLike }),
         response: answerWith({
@@ -29,8 +29,7 @@ const reorderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const customer = await signedIn(app, request.body);
-      if (!customer) return refuse(NOT_SIGNED_IN);
+      const customer = customerOf(request);
       const id = idOf(request.body.order_id);
       const order = id === null ? null : await app.repos.orders.ofCustomer(customer.id, id);
       if (!order) return refuse(MSG.notFound);
