@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { RequestOf } from '../http/app-type.js';
 import { ok, refuse } from '../http/envelope.js';
 import { absolutizeMedia, mediaOrigin, originAt } from '../http/media.js';
 import { profileOf } from '../http/tenant-profile.js';
@@ -47,88 +48,82 @@ const profile = Type.Object(
   { additionalProperties: true },
 );
 
+const profileSchema = {
+  body: body({ domain: nullableText(253), profile_id: nullableIdLike, push_id: nullableText(200) }),
+  response: answer(profile),
+};
+
+async function tenantProfile(request: RequestOf<typeof profileSchema>) {
+  const { repos, catalog } = request.server;
+  // The installed app names its tenant by the build's profile id; a browser by host name.
+  const { profile_id, domain } = request.body;
+  const found = await repos.stamps.tenant(
+    idOf(profile_id),
+    typeof domain === 'string' && domain !== '' ? bareHost(domain) : null,
+  );
+  const tenant = found && (await catalog.tenant(found.id, found.version));
+  if (!tenant) return refuse(UNKNOWN_SITE);
+  // Made once per version of the tenant and picture origin.
+  const origin = originAt(request, tenant.row, tenant.hosts);
+  return keptAnswer(tenant, `profile ${origin}`, () => absolutizeMedia(origin, profileOf(tenant.row)));
+}
+
+const appInfoSchema = {
+  body: body({
+    profile_id: nullableIdLike,
+    ambiente: nullableText(40),
+    app_name: nullableText(80),
+    versao: nullableText(40),
+    sistema: nullableText(40),
+  }),
+  response: answer(
+    success({
+      profile_id: integer,
+      url_update_app: str,
+      message_update: str,
+      email_contact: str,
+      phone_contact: str,
+    }),
+  ),
+};
+
+async function appInfo(request: RequestOf<typeof appInfoSchema>) {
+  const { repos } = request.server;
+  const { profile_id, app_name, versao, sistema } = request.body;
+  const tenant = (await repos.tenants.byId(idOf(profile_id))) ?? (await repos.tenants.byAppName(app_name));
+  if (!tenant) return refuse('Aplicativo não encontrado.');
+  const info = JSON.parse(tenant.app_info_json) as AppInfoSettings;
+  const store = (sistema ?? '').toLowerCase() === 'ios' ? info.url_update_ios : info.url_update_android;
+  const outdated = !!versao && !!info.latest_version && versionBelow(versao, info.latest_version);
+  return ok({
+    profile_id: tenant.id,
+    url_update_app: outdated ? (store ?? '') : '',
+    message_update: outdated ? (info.message_update ?? '') : '',
+    email_contact: info.email_contact ?? '',
+    phone_contact: info.phone_contact ?? '',
+  });
+}
+
+const slidersSchema = {
+  body: body({ ambiente: text(40), profile_id: idLike }, ['profile_id']),
+  response: answerWith({
+    sliders: Type.Array(Type.Object({ image_mobile: str, image_desktop: str, image: str, text: str })),
+  }),
+};
+
+async function sliders(request: RequestOf<typeof slidersSchema>) {
+  const { repos } = request.server;
+  const tenant = await repos.tenants.byId(idOf(request.body.profile_id));
+  if (!tenant) return refuse(UNKNOWN_SITE);
+  const sliders = await repos.tenants.sliders(tenant.id);
+  return absolutizeMedia(await mediaOrigin(request, tenant), ok({ sliders }));
+}
+
 const appRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(mediaRoutes);
-
-  app.post(
-    '/api/profile4api/getProfile',
-    {
-      schema: {
-        body: body({ domain: nullableText(253), profile_id: nullableIdLike, push_id: nullableText(200) }),
-        response: answer(profile),
-      },
-    },
-    async (request) => {
-      // The installed app names its tenant by the build's profile id; a browser by host name.
-      const { profile_id, domain } = request.body;
-      const found = await app.repos.stamps.tenant(
-        idOf(profile_id),
-        typeof domain === 'string' && domain !== '' ? bareHost(domain) : null,
-      );
-      const tenant = found && (await app.catalog.tenant(found.id, found.version));
-      if (!tenant) return refuse(UNKNOWN_SITE);
-      // Made once per version of the tenant and picture origin.
-      const origin = originAt(request, tenant.row, tenant.hosts);
-      return keptAnswer(tenant, `profile ${origin}`, () => absolutizeMedia(origin, profileOf(tenant.row)));
-    },
-  );
-
-  app.post(
-    '/api/app/getInfoApp',
-    {
-      schema: {
-        body: body({
-          profile_id: nullableIdLike,
-          ambiente: nullableText(40),
-          app_name: nullableText(80),
-          versao: nullableText(40),
-          sistema: nullableText(40),
-        }),
-        response: answer(
-          success({
-            profile_id: integer,
-            url_update_app: str,
-            message_update: str,
-            email_contact: str,
-            phone_contact: str,
-          }),
-        ),
-      },
-    },
-    async (request) => {
-      const { profile_id, app_name, versao, sistema } = request.body;
-      const tenant = (await app.repos.tenants.byId(idOf(profile_id))) ?? (await app.repos.tenants.byAppName(app_name));
-      if (!tenant) return refuse('Aplicativo não encontrado.');
-      const info = JSON.parse(tenant.app_info_json) as AppInfoSettings;
-      const store = (sistema ?? '').toLowerCase() === 'ios' ? info.url_update_ios : info.url_update_android;
-      const outdated = !!versao && !!info.latest_version && versionBelow(versao, info.latest_version);
-      return ok({
-        profile_id: tenant.id,
-        url_update_app: outdated ? (store ?? '') : '',
-        message_update: outdated ? (info.message_update ?? '') : '',
-        email_contact: info.email_contact ?? '',
-        phone_contact: info.phone_contact ?? '',
-      });
-    },
-  );
-
-  app.post(
-    '/api/app/getInfoSlider',
-    {
-      schema: {
-        body: body({ ambiente: text(40), profile_id: idLike }, ['profile_id']),
-        response: answerWith({
-          sliders: Type.Array(Type.Object({ image_mobile: str, image_desktop: str, image: str, text: str })),
-        }),
-      },
-    },
-    async (request) => {
-      const tenant = await app.repos.tenants.byId(idOf(request.body.profile_id));
-      if (!tenant) return refuse(UNKNOWN_SITE);
-      const sliders = await app.repos.tenants.sliders(tenant.id);
-      return absolutizeMedia(await mediaOrigin(request, tenant), ok({ sliders }));
-    },
-  );
+  app.post('/api/profile4api/getProfile', { schema: profileSchema }, tenantProfile);
+  app.post('/api/app/getInfoApp', { schema: appInfoSchema }, appInfo);
+  app.post('/api/app/getInfoSlider', { schema: slidersSchema }, sliders);
 };
 
 export default appRoutes;
