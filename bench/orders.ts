@@ -13,6 +13,7 @@
  *   npx tsx bench/orders.ts
  *   BENCH_SECONDS=5 BENCH_WARM_SECONDS=1 BENCH_REPEATS=3 BENCH_CUSTOMERS=200 BENCH_CLIENTS=2 npx tsx bench/orders.ts
  */
+import { sql } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { issueToken } from '../platform/src/auth/session.js';
 import { onEachDatabase } from './databases.js';
@@ -154,6 +155,9 @@ async function shoppersOf(address: DbAddress): Promise<Shopper[]> {
       };
       shoppers.push({ id, bodies: [1, 2, 3].map(bodyOf) });
     }
+    // A database in use has been vacuumed and analyzed; a new one would be by its autovacuum,
+    // in the middle of the first run.
+    await sql.raw(address.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(database.db);
     return shoppers;
   } finally {
     await database.close();

@@ -107,7 +107,7 @@ async function benchDatabase(label: string, address: DbAddress): Promise<void> {
         memory.push(await runLoad(fixed(`${bare!.url}/${name}`, {}), [bare!.pid], load));
       });
       console.log(figuresLine(`platform ${name} (${(texts[name].length / 1024).toFixed(0)} KiB)`, served));
-      console.log(figuresLine('bare route, same JSON in memory', memory));
+      console.log(figuresLine('bare route, same JSON bytes in memory', memory));
       console.log(`  ratio platform / bare: ${ratioText(served, memory)} of the throughput`);
     }
     const brotli = await runLoad(
