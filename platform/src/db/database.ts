@@ -1,12 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
-  SqliteDriver,
   sql,
-  type DatabaseConnection,
   type Driver,
   type SqliteDatabase,
   type SqliteStatement,
@@ -17,6 +14,8 @@ import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { StartError } from '../start-error.js';
 import { statementName } from './prepared.js';
+import { SharedCommitSqliteDriver } from './sqlite-commits.js';
+import { checkpointsInBackground, WRITER_PAGES } from './checkpoints.js';
 import { localNotifications, postgresNotifications, type Notifications } from './notifications.js';
 import { postgresPresence, soloPresence, sqlitePresence, type Presence } from './presence.js';
 import type { Tables } from './tables.js';
@@ -82,18 +81,12 @@ function cachedStatements(raw: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
 class PlatformSqliteDialect extends SqliteDialect {
   constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new SharedCommitSqliteDriver(this.database);
   }
 }
 
@@ -109,12 +102,14 @@ function openSqlite(path: string): Database {
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
+    if (path !== ':memory:') raw.pragma(`wal_autocheckpoint = ${WRITER_PAGES}`);
   } catch (error) {
     throw new StartError(`Não foi possível abrir o banco SQLite ${path}: ${(error as Error).message}`);
   }
   const db = new Kysely<Tables>({ dialect: new PlatformSqliteDialect(cachedStatements(raw)) });
   const presence = path === ':memory:' ? soloPresence() : sqlitePresence(path);
   const notifications = localNotifications();
+  const checkpoints = path === ':memory:' ? null : checkpointsInBackground(path);
   return {
     dialect: 'sqlite',
     db,
@@ -128,6 +123,8 @@ function openSqlite(path: string): Database {
     close: async () => {
       await notifications.close();
       await presence.close();
+      // The thread's connection first: the last one to close folds the log into the file.
+      await checkpoints?.stop();
       await db.destroy();
     },
   };
