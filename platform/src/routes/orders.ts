@@ -190,10 +190,11 @@ async function saveReview(request: RequestOf<typeof saveReviewSchema>) {
 /** Orders: placing one, the customer's history, an order's statuses and its review. */
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repos = app.repos;
-  // SQLite has one connection. On PostgreSQL an order holds a connection of the pool only for
-  // each of its few statements, so a few orders per connection keep the pool at work while
-  // others are read, priced and answered.
-  const gate = new Gate(repos.dialect === 'sqlite' ? 8 : 4 * app.settings.databasePool);
+  // SQLite has one connection, whose transactions of a turn share a commit (db/sqlite-commits.ts):
+  // the more orders at work in a turn, the fewer commits. On PostgreSQL an order holds a
+  // connection of the pool only for each of its few statements, so a few orders per connection
+  // keep the pool at work while others are read, priced and answered.
+  const gate = new Gate(repos.dialect === 'sqlite' ? 64 : 4 * app.settings.databasePool);
   app.post('/api/order4api/makeOrder', { schema: makeOrderSchema }, (request, reply) =>
     makeOrder(gate, request, reply),
   );
