@@ -1,19 +1,23 @@
 /**
- * The place page of the 2,000-product shop (Mega Empório, 40 categories) as a phone on a slow
- * CPU sees it: Chromium with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate), a phone
- * viewport, a visitor whose store already holds a Caxias do Sul address. Prints the time from
- * navigation to the first menu section on screen, the longest main-thread task while the page
- * loads (PerformanceObserver 'longtask'), the time from each keystroke in "Buscar no cardápio"
- * to the filtered menu painted, and the page's DOM node count. Then, once, the requests of a
- * second visit of the same place page inside the app within the cache lifetimes (back to the
- * restaurant list, into the place again). Figures only, no thresholds.
+ * The place page of the large shop (Mega Empório, 40 categories; its size is the server's
+ * setting DEMO_LARGE_SHOP_PRODUCTS) as a phone on a slow CPU sees it: Chromium with the CPU
+ * slowed 4x (CDP Emulation.setCPUThrottlingRate), a phone viewport, a visitor whose store
+ * already holds a Caxias do Sul address. Prints the time from navigation to the first menu
+ * section on screen, the longest main-thread task while the page loads (PerformanceObserver
+ * 'longtask'), the layout shift of the load (the page's own, as Lighthouse sums it), the time
+ * from each keystroke in "Buscar no cardápio" to the filtered menu painted, and the page's DOM
+ * node count, before and after scrolling to the menu's end. Then, once, the requests of a second
+ * visit of the same place page inside the app within the cache lifetimes (back to the
+ * restaurant list, into the place again). Figures only, no thresholds. Each server named in
+ * BENCH_PLACE_PORTS (by default BENCH_PORT alone) is measured in turn; the heading of each
+ * says how many products its menu had.
  *
  *   BENCH_PORT=8299 npx tsx bench/place-page.ts     (a running server with the production build)
  */
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const PORT = Number(process.env.BENCH_PORT ?? 8299);
-const ORIGIN = `http://localhost:${PORT}`;
+const PORTS = (process.env.BENCH_PLACE_PORTS ?? process.env.BENCH_PORT ?? '8299').split(',').map(Number);
+let ORIGIN = '';
 const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_RUNS ?? 5), 1), 20);
 const SHOP_PATH = '/restaurante/8';
@@ -24,7 +28,9 @@ const QUERY = 'vinho';
 interface Figures {
   firstSection: number;
   longestTask: number;
+  layoutShift: number;
   nodes: number;
+  nodesAtEnd: number;
   keystrokes: number[];
 }
 
@@ -73,20 +79,28 @@ async function until(page: Page, check: () => Promise<boolean>, timeoutMs = 60_0
   }
 }
 
-/** Installed before the app loads: every long task of the page's life is kept. */
+/** Installed before the app loads: every long task and layout shift of the page's life is kept. */
 function watchLongTasks(): void {
-  const w = window as unknown as { __longTasks: number[] };
+  const w = window as unknown as { __longTasks: number[]; __shift: number };
   w.__longTasks = [];
+  w.__shift = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // Shifts right after an input are the customer's doing, and do not count.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (!entry.hadRecentInput) w.__shift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
 }
 
 /**
- * Time from the keystroke to the first frame painted after the search ran. The page filters
- * inside the input event and renders before the next frame, so the frame after that event's
- * own animation frame holds the filtered menu (a keystroke that leaves the menu as it was
- * changes no DOM, hence no mutation to wait for).
+ * Time from the keystroke to the frame that shows its search. The search bar hands the text to
+ * the page in its "ionInput" event, whose handler filters the menu; the page draws the result
+ * by the next frame, and that frame's callbacks lay the menu out (the layout is forced here):
+ * what is left is the paint. A task queued after the frame would rather measure the pictures
+ * that the result begins to load.
  */
 async function keystroke(page: Page, key: string): Promise<number> {
   // Armed in its own round trip, so the listeners are in place before the key goes down.
@@ -96,8 +110,12 @@ async function keystroke(page: Page, key: string): Promise<number> {
     document.addEventListener('keydown', () => (start = performance.now()), { capture: true, once: true });
     w.__painted = new Promise<number>((resolve) =>
       document.addEventListener(
-        'input',
-        () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start))),
+        'ionInput',
+        () =>
+          requestAnimationFrame(() => {
+            document.querySelector('app-place:not(.ion-page-hidden) .menu')?.getBoundingClientRect();
+            resolve(performance.now() - start);
+          }),
         { once: true },
       ),
     );
@@ -129,17 +147,56 @@ async function measure(browser: Browser): Promise<Figures> {
     const firstSection = await page.evaluate(() => performance.now());
     // Let the page finish what it does after the first paint (status check, footer, images).
     await page.waitForTimeout(3000);
-    const longestTask = await page.evaluate(() =>
-      Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
-    );
+    const { longestTask, layoutShift } = await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[]; __shift: number };
+      return { longestTask: Math.max(0, ...w.__longTasks), layoutShift: w.__shift };
+    });
     const nodes = await page.evaluate(() => document.querySelectorAll('app-place *').length);
     await page.locator('app-place:not(.ion-page-hidden) ion-searchbar input').click();
     const keystrokes: number[] = [];
     for (const key of QUERY) keystrokes.push(await keystroke(page, key));
-    return { firstSection, longestTask, nodes, keystrokes };
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.locator('app-place:not(.ion-page-hidden) ion-searchbar input').fill('');
+    const nodesAtEnd = await nodesAtMenuEnd(page);
+    return { firstSection, longestTask, layoutShift, nodes, nodesAtEnd, keystrokes };
   } finally {
     await context.close();
   }
+}
+
+/** The DOM nodes once the reader has scrolled, screen by screen, to the end of the whole menu. */
+async function nodesAtMenuEnd(page: Page): Promise<number> {
+  const scroller = async () =>
+    page.evaluateHandle(() =>
+      (
+        document.querySelector('app-place:not(.ion-page-hidden) ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        }
+      ).getScrollElement(),
+    );
+  const element = await scroller();
+  for (let step = 0; step < 2000; step++) {
+    const atEnd = await element.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop = before + el.clientHeight;
+      return el.scrollTop === before;
+    });
+    if (atEnd) break;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  return page.evaluate(() => document.querySelectorAll('app-place *').length);
+}
+
+/** Products of the large shop's menu as the server answers it. */
+async function menuSize(): Promise<number> {
+  const answer = (await (
+    await fetch(`${ORIGIN}/api/shop4api/getMenu`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ profile_id: 1, shop_id: 8, cache: 4, validate: 1 }),
+    })
+  ).json()) as { info?: { products: unknown[] }[] };
+  return (answer.info ?? []).reduce((n, c) => n + c.products.length, 0);
 }
 
 /**
@@ -204,8 +261,11 @@ const browser = await chromium.launch({
   executablePath: CHROME,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
-try {
-  console.log(`  ${ORIGIN}${SHOP_PATH}, 2,000 products, CPU 4x slower, phone viewport, ${RUNS} runs`);
+async function measureServer(): Promise<void> {
+  const size = await menuSize();
+  console.log(
+    `\n  ${ORIGIN}${SHOP_PATH}, ${size.toLocaleString('en')} products, CPU 4x slower, phone viewport, ${RUNS} runs`,
+  );
   const runs: Figures[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await measure(browser));
   console.log(
@@ -230,10 +290,18 @@ try {
   );
   const all = runs.flatMap((r) => r.keystrokes);
   console.log(summary(`every keystroke (${all.length})`, all).replace(/min .* max/, 'worst'));
+  console.log(`  ${'layout shift while loading'.padEnd(40)} ${runs.map((r) => r.layoutShift.toFixed(3)).join(', ')}`);
   console.log(
     summary(
       'DOM nodes of the place page',
       runs.map((r) => r.nodes),
+      '  ',
+    ),
+  );
+  console.log(
+    summary(
+      'DOM nodes, scrolled to the menu end',
+      runs.map((r) => r.nodesAtEnd),
       '  ',
     ),
   );
@@ -243,6 +311,13 @@ try {
     `  second visit of the place page in the app: ${calls.length} API request(s), ${again.length} request(s) in all`,
   );
   for (const r of again) console.log(`    ${r}`);
+}
+
+try {
+  for (const port of PORTS) {
+    ORIGIN = `http://localhost:${port}`;
+    await measureServer();
+  }
 } finally {
   await browser.close();
 }

@@ -65,12 +65,14 @@ test.describe('place page', () => {
     await expect(page).toHaveURL(/\/address$/);
   });
 
-  test('the large shop draws its menu in steps and follows the scrolling with the category bar', async ({ page }) => {
+  test('the large shop draws only the menu around the screen and follows the scrolling with the category bar', async ({
+    page,
+  }) => {
     await openWith(page, MARKETPLACE, '/restaurante/8', { Address: CENTRO });
     await expect(place(page).locator('section.menu-section').first()).toBeVisible();
     const drawn = await place(page).locator('.product').count();
     expect(drawn).toBeGreaterThan(0);
-    expect(drawn).toBeLessThan(2000);
+    expect(drawn).toBeLessThan(60);
     // Scrolled past the header: the category bar shows every category and follows the sections.
     await place(page)
       .locator('ion-content')
@@ -84,6 +86,9 @@ test.describe('place page', () => {
     const name = (await last.textContent())!.trim();
     await last.click();
     await expect(place(page).locator('section.menu-section h2', { hasText: name })).toBeInViewport();
+    // Far down the menu the first category is no longer drawn, and no more is drawn than before.
+    await expect(place(page).locator('section.menu-section h2', { hasText: 'Hortifrúti' })).toHaveCount(0);
+    expect(await place(page).locator('.product').count()).toBeLessThan(60);
   });
 });
 
@@ -130,7 +135,18 @@ test.describe('place page as the customer comes and goes', () => {
     // The second category is drawn only once the menu is scrolled that far.
     await place(page).locator('.category-chip', { hasText: 'Padaria' }).click();
     const item = place(page).locator('.product', { hasText: 'Padaria Dona Clara 350 ml nº 49' });
-    await item.scrollIntoViewIfNeeded();
+    // The menu is drawn around the screen only: the customer scrolls down to the product.
+    await expect(async () => {
+      if ((await item.count()) === 0) {
+        await place(page)
+          .locator('ion-content')
+          .evaluate((c: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
+            c.scrollByPoint(0, 400, 0),
+          );
+      }
+      await item.scrollIntoViewIfNeeded({ timeout: 250 });
+      await expect(item).toBeInViewport({ timeout: 250 });
+    }).toPass({ timeout: 20_000 });
     await item.click();
     await shown(page, 'app-product-detail').locator('.add-button').click();
     await expect(page.getByText('Item adicionado no carrinho')).toBeVisible();

@@ -1,6 +1,11 @@
 // Benchmarks: figures printed, no thresholds. Builds the production app and the reference page
-// (the kit's own floor), starts the server twice on fresh temporary databases (loopback only):
-// once with the app, once with the reference page; measures, and stops everything it started.
+// (the kit's own floor), starts the server on fresh temporary databases (loopback only): once
+// with the app, once with the reference page, and once more with the app for every further size
+// of the large shop; measures, and stops everything it started.
+//
+//   BENCH_SHOP_SIZES  products of the large shop, one server each (default "2000,10000"; the
+//                     first on BENCH_PORT, the next ones from BENCH_PORT + 2 on)
+//   BENCH_ONLY        words naming the parts to run ("lighthouse,place-page"); all by default
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +19,23 @@ const PORT = Number(process.env.BENCH_PORT ?? 8299);
 const REFERENCE_PORT = PORT + 1;
 const LH_RUNS = Math.min(Math.max(Number(process.env.BENCH_LH_RUNS ?? 3), 1), 9);
 const chrome = ensureChromium();
-const env = { ...process.env, CHROME_PATH: chrome, BENCH_PORT: String(PORT) };
+const SHOP_SIZES = (process.env.BENCH_SHOP_SIZES ?? '2000,10000').split(',').map((n) => Number(n.trim()));
+if (SHOP_SIZES.some((n) => !Number.isInteger(n) || n < 40 || n % 40 !== 0)) {
+  console.error('BENCH_SHOP_SIZES: multiples of 40, separated by commas');
+  process.exit(1);
+}
+const shopPort = (i) => (i === 0 ? PORT : PORT + 1 + i);
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((w) => w.trim())
+  .filter(Boolean);
+const runs = (part) => ONLY.length === 0 || ONLY.some((w) => part.includes(w));
+const env = {
+  ...process.env,
+  CHROME_PATH: chrome,
+  BENCH_PORT: String(PORT),
+  BENCH_PLACE_PORTS: SHOP_SIZES.map((_, i) => shopPort(i)).join(','),
+};
 
 if (!process.env.BENCH_SKIP_BUILD) {
   for (const configuration of ['production', 'reference']) {
@@ -22,9 +43,9 @@ if (!process.env.BENCH_SKIP_BUILD) {
     if (build.status !== 0) process.exit(1);
   }
 }
-printBundle('dist/app/browser');
+if (runs('bundle')) printBundle('dist/app/browser');
 
-function startServer(port, staticDir) {
+function startServer(port, staticDir, largeShop = SHOP_SIZES[0]) {
   return spawn(process.execPath, ['--import', 'tsx', 'platform/src/main.ts'], {
     env: {
       ...env,
@@ -33,6 +54,7 @@ function startServer(port, staticDir) {
       PLATFORM_DB: join(tmpdir(), `kavemo-bench-${process.pid}-${port}.sqlite`),
       PLATFORM_STATIC: staticDir,
       LOG_LEVEL: 'error',
+      DEMO_LARGE_SHOP_PRODUCTS: String(largeShop),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -66,11 +88,11 @@ const PAGES = [
   // The same homes on the next visit, the app's files kept by its service worker.
   { label: 'marketplace, returning', url: `http://localhost:${PORT}/`, returning: true },
   { label: 'pizzaria, returning', url: `http://pizzaria.localhost:${PORT}/`, returning: true },
-  {
-    label: '2,000-product place, returning',
-    url: `http://localhost:${PORT}/caxias-do-sul/food/mega-emporio`,
+  ...SHOP_SIZES.map((size, i) => ({
+    label: `${size.toLocaleString('en')}-product place, returning`,
+    url: `http://localhost:${shopPort(i)}/caxias-do-sul/food/mega-emporio`,
     store: { Address: ADDRESS, profile_id: 1 },
-  },
+  })),
   { label: 'reference page', url: `http://localhost:${REFERENCE_PORT}/`, reference: true },
 ];
 
@@ -118,31 +140,37 @@ function printLighthouse(results) {
   );
 }
 
-const server = startServer(PORT, 'dist/app/browser');
-const reference = startServer(REFERENCE_PORT, 'dist/reference/browser');
+const servers = [
+  startServer(PORT, 'dist/app/browser'),
+  startServer(REFERENCE_PORT, 'dist/reference/browser'),
+  ...SHOP_SIZES.slice(1).map((size, i) => startServer(shopPort(i + 1), 'dist/app/browser', size)),
+];
 try {
-  await Promise.all([waitUp(PORT), waitUp(REFERENCE_PORT)]);
+  await Promise.all([PORT, REFERENCE_PORT, ...SHOP_SIZES.slice(1).map((_, i) => shopPort(i + 1))].map(waitUp));
 
-  const runs = PAGES.map(() => []);
-  for (let i = 0; i < LH_RUNS; i++) {
-    for (const [p, page] of PAGES.entries()) runs[p].push(await lighthouseMobile(page.url, chrome, page));
+  if (runs('lighthouse')) {
+    const results = PAGES.map(() => []);
+    for (let i = 0; i < LH_RUNS; i++) {
+      for (const [p, page] of PAGES.entries()) results[p].push(await lighthouseMobile(page.url, chrome, page));
+    }
+    printLighthouse(PAGES.map((page, p) => ({ page, r: summarise(results[p]) })));
   }
-  printLighthouse(PAGES.map((page, p) => ({ page, r: summarise(runs[p]) })));
 
-  console.log('\n## API under load (autocannon, 20 connections, 5 s, loopback)');
-  printLoad(
-    'getProfile',
-    await measurePost(`http://127.0.0.1:${PORT}/api/profile4api/getProfile`, { domain: 'localhost', validate: 1 }),
-  );
+  if (runs('load')) {
+    console.log('\n## API under load (autocannon, 20 connections, 5 s, loopback)');
+    printLoad(
+      'getProfile',
+      await measurePost(`http://127.0.0.1:${PORT}/api/profile4api/getProfile`, { domain: 'localhost', validate: 1 }),
+    );
+  }
 
   // Further benchmarks of the features: every bench/*.ts runs against the same server.
   for (const file of readdirSync('bench')
-    .filter((f) => f.endsWith('.ts'))
+    .filter((f) => f.endsWith('.ts') && runs(f))
     .sort()) {
     console.log(`\n## ${file}`);
     spawnSync('npx', ['tsx', join('bench', file)], { stdio: 'inherit', env });
   }
 } finally {
-  server.kill('SIGTERM');
-  reference.kill('SIGTERM');
+  for (const server of servers) server.kill('SIGTERM');
 }

@@ -46,6 +46,8 @@ export interface PlatformSettings {
   /** Secret of the tenants' Facebook app, for checking access tokens; empty disables Facebook sign-in. */
   facebookAppSecret: string;
   logLevel: string;
+  /** Products of the demo's large shop (Mega Empório), spread evenly over its 40 categories. */
+  demoLargeShopProducts: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -107,6 +109,18 @@ function signUpsPerAddress(value: string | undefined): number {
   return n;
 }
 
+/** The large demo shop's size: benchmarks raise it to see how the menu screens hold up. */
+function demoLargeShopProducts(value: string | undefined): number {
+  if (value === undefined) return 2000;
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < 40 || n > 100_000 || n % 40 !== 0) {
+    throw new StartError(
+      `DEMO_LARGE_SHOP_PRODUCTS inválido (${JSON.stringify(value)}): use um múltiplo de 40 entre 40 e 100000.`,
+    );
+  }
+  return n;
+}
+
 function codeSecret(value: string | undefined): string | null {
   if (value === undefined || value.trim() === '') return null;
   if (value.trim().length < 32) {
@@ -151,6 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     codeSecret: secret,
     facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
     logLevel,
+    demoLargeShopProducts: demoLargeShopProducts(env.DEMO_LARGE_SHOP_PRODUCTS),
   };
 }
 

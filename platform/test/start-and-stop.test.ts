@@ -51,6 +51,7 @@ describe('settings read at start', () => {
     ['a SIGNUP_LIMIT that is no number', { SIGNUP_LIMIT: 'dez' }, /SIGNUP_LIMIT/],
     ['a DATABASE_POOL that is no number', { DATABASE_POOL: 'dez' }, /DATABASE_POOL/],
     ['a DATABASE_POOL of zero', { DATABASE_POOL: '0' }, /DATABASE_POOL/],
+    ['a large shop that splits unevenly into its categories', { DEMO_LARGE_SHOP_PRODUCTS: '2010' }, /múltiplo de 40/],
   ])('refuses %s with a message naming it', (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(StartError);
     expect(() => readSettings(env)).toThrow(message);

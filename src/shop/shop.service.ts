@@ -7,6 +7,7 @@ import { pushIdOf } from '../core/native/device-tag';
 import { NativeShell } from '../core/native/native-shell';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
+import { nextTask } from '../core/next-task';
 import { sameId } from '../cart/product';
 import type {
   MenuAnswer,
@@ -104,6 +105,8 @@ export class ShopService {
     const body = { ...request, push_id: await pushIdOf(this.shell) };
     const answer = await this.api.post<MenuAnswer>(this.url('/api/shop4api/getMenu'), body);
     answer.cache_date = this.now();
+    // Reading a large menu and writing it to the store each take long on a phone: not in one go.
+    await nextTask();
     await this.store.setMenu(shopId, answer);
     return answer;
   }

@@ -76,6 +76,7 @@ export const PRODUCT = {
   petitGateau: 7,
 } as const;
 
+/** The large shop's default size; the setting DEMO_LARGE_SHOP_PRODUCTS raises it. */
 export const MEGA_EMPORIO_SIZE = { categories: 40, products: 2000 } as const;
 
 const EMPORIO_CATEGORIES = [
@@ -127,8 +128,8 @@ const EMPORIO_SIZES = ['200 g', '500 g', '1 kg', '350 ml', '1 litro'];
  * The large shop's menu, made rather than listed: the same for every run, so benchmarks
  * compare like with like.
  */
-export function emporioMenu(): ShopEntry['menu'] {
-  const perCategory = MEGA_EMPORIO_SIZE.products / MEGA_EMPORIO_SIZE.categories;
+export function emporioMenu(products: number): ShopEntry['menu'] {
+  const perCategory = products / MEGA_EMPORIO_SIZE.categories;
   return EMPORIO_CATEGORIES.map((name, c) => ({
     name,
     products: Array.from({ length: perCategory }, (_, j) => {

@@ -44,6 +44,6 @@ export const demoTenantFile = (name: 'bella-nonna' | 'kavemo'): TenantFile =>
 export async function seedTenants(s: Seeder): Promise<void> {
   await writeTenant(s.db, demoTenantFile('bella-nonna'), s.now);
   const kavemo = demoTenantFile('kavemo');
-  kavemo.shops.find((shop) => shop.slug === 'mega-emporio')!.menu = emporioMenu();
+  kavemo.shops.find((shop) => shop.slug === 'mega-emporio')!.menu = emporioMenu(s.settings.demoLargeShopProducts);
   await writeTenant(s.db, kavemo, s.now);
 }

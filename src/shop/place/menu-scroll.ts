@@ -1,8 +1,10 @@
 import {
+  ChangeDetectorRef,
   ElementRef,
   Injectable,
   Injector,
   afterNextRender,
+  afterRenderEffect,
   inject,
   signal,
   type OnDestroy,
@@ -17,20 +19,21 @@ const HEADER_SCROLLED_PX = 110;
 const CATEGORY_LINE_PX = 140;
 const CATEGORY_FOLLOW_MS = 500;
 const CATEGORY_SCROLL_MS = 1000;
-/** Draw the next step once the reader is this close to the end of what is drawn. */
-const DRAW_AHEAD_PX = 1600;
+/** Where the product grid takes a second column (see place.page.scss). */
+const TWO_COLUMNS = '(min-width: 768px)';
 
 /**
  * The place page's scrolling: the toolbar's title and category bar once the header card is
  * scrolled away, the category bar following the section under the reader, a tapped category
- * scrolled to, more of the menu drawn ahead of the reader, and the reader's place kept for the
- * return from a product.
+ * scrolled to, the menu drawn around the reader, and the reader's place kept for the return
+ * from a product.
  */
 @Injectable()
 export class MenuScroll implements OnDestroy {
   private readonly drawing = inject(MenuDrawing);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly changes = inject(ChangeDetectorRef);
   /** The page's scrolling content, handed over by the page once it has its view. */
   private content: Signal<IonContent | undefined> = signal(undefined);
   private contentEl: Signal<ElementRef<HTMLElement> | undefined> = signal(undefined);
@@ -43,7 +46,18 @@ export class MenuScroll implements OnDestroy {
   private visible = false;
   /** Where the customer was in the menu, so coming back (from a product) lands there again. */
   private scrollTop = 0;
-  private place: { top: number; drawn: number } | null = null;
+  private place: { top: number } | null = null;
+  private readonly resized = () => {
+    this.takeColumns();
+    this.measure();
+  };
+
+  constructor() {
+    // Every drawing is measured, and the window follows what the measures say.
+    afterRenderEffect({ read: () => (this.drawing.sections(), this.measure()) });
+    this.takeColumns();
+    globalThis.addEventListener?.('resize', this.resized);
+  }
 
   attach(content: Signal<IonContent | undefined>, contentEl: Signal<ElementRef<HTMLElement> | undefined>): void {
     this.content = content;
@@ -53,7 +67,7 @@ export class MenuScroll implements OnDestroy {
   /** A visit begins; a page that already showed its menu will return to the reader's place. */
   enter(menuShown: boolean): void {
     this.visible = true;
-    this.place = menuShown && this.scrollTop > 0 ? { top: this.scrollTop, drawn: this.drawing.drawnCount() } : null;
+    this.place = menuShown && this.scrollTop > 0 ? { top: this.scrollTop } : null;
   }
 
   leave(): void {
@@ -63,45 +77,57 @@ export class MenuScroll implements OnDestroy {
 
   ngOnDestroy(): void {
     clearTimeout(this.followTimer);
+    globalThis.removeEventListener?.('resize', this.resized);
   }
 
-  /** The menu is drawn anew on every visit: draw as far as before and scroll back there. */
+  /** The menu is drawn anew on every visit: draw it where the reader was and scroll back there. */
   async returnToPlace(): Promise<void> {
     const place = this.place;
     this.place = null;
     const content = this.content();
     if (!place || !content) return;
-    this.drawing.drawAtLeast(place.drawn);
-    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    this.frame(place.top);
+    await this.rendered();
     await content.scrollToPoint(0, place.top, 0).catch(logFailure);
   }
 
   onScroll(event: Event): void {
     const detail = (event as CustomEvent<{ scrollTop: number }>).detail;
+    const scrollTop = detail?.scrollTop ?? 0;
     // A page being left is scrolled back by nobody: its position is the customer's place.
-    if (this.visible) this.scrollTop = detail?.scrollTop ?? 0;
-    setTimeout(() => this.followScroll(detail?.scrollTop ?? 0));
+    if (this.visible) {
+      this.scrollTop = scrollTop;
+      this.frame(scrollTop);
+    }
+    setTimeout(() => this.followScroll(scrollTop));
   }
 
   async selectCategory(categoryId: Id): Promise<void> {
     this.isEventScroll = false;
     this.category.set(categoryId);
-    this.drawing.drawThrough(categoryId);
-    // Let the newly drawn sections reach the page before measuring.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const section = this.byId(String(categoryId));
     const content = this.content();
-    if (section && content) {
-      const scroller = await content.getScrollElement();
-      const top = section.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      await content.scrollToPoint(0, Math.max(0, top - 8), CATEGORY_SCROLL_MS);
+    const target = () => {
+      const offset = this.drawing.offsetOf(categoryId);
+      return offset === null ? null : Math.max(0, this.menuTop() + offset - 8);
+    };
+    const aim = target();
+    if (content && aim !== null) {
+      // Drawn there first, so that its height is known before the scroll aims at it.
+      this.frame(aim);
+      await this.rendered();
+      await content.scrollToPoint(0, target() ?? aim, CATEGORY_SCROLL_MS).catch(logFailure);
+      // The menu measured on the way may have moved it a little: land on it.
+      await this.rendered();
+      const landed = target();
+      if (landed !== null && Math.abs(landed - this.scrollTop) > 1) {
+        await content.scrollToPoint(0, landed, 0).catch(logFailure);
+      }
     }
     setTimeout(() => (this.isEventScroll = true), CATEGORY_SCROLL_MS);
   }
 
   private followScroll(scrollTop: number): void {
     this.isHeaderVisible.set(scrollTop > HEADER_SCROLLED_PX);
-    this.drawAheadOf(scrollTop);
     if (!this.isEventScroll) return;
     try {
       const host = this.contentEl()?.nativeElement;
@@ -127,12 +153,41 @@ export class MenuScroll implements OnDestroy {
     }
   }
 
-  private drawAheadOf(scrollTop: number): void {
-    if (this.drawing.allDrawn) return;
+  /** Draws the menu for the scroll position, as seen on this screen. */
+  private frame(scrollTop: number): void {
     const host = this.contentEl()?.nativeElement;
-    const end = host?.querySelector<HTMLElement>('.menu-end') ?? null;
-    const viewport = host?.clientHeight ?? 0;
-    if (!end || end.offsetTop - (scrollTop + viewport) < DRAW_AHEAD_PX) this.drawing.drawMore();
+    this.drawing.frame({ scrollTop, viewport: host?.clientHeight ?? 0, menuTop: this.menuTop() });
+  }
+
+  /** Where the menu begins in the scrolled content. */
+  private menuTop(): number {
+    const host = this.contentEl()?.nativeElement;
+    const menu = host?.querySelector<HTMLElement>('.menu');
+    if (!host || !menu) return 0;
+    return menu.getBoundingClientRect().top - host.getBoundingClientRect().top + this.scrollTop;
+  }
+
+  private measure(): void {
+    const host = this.contentEl()?.nativeElement;
+    if (!host || !this.visible) return;
+    const pieces = host.querySelectorAll<HTMLElement>('.menu-piece');
+    this.drawing.measured(
+      Array.from(pieces, (el) => ({ index: Number(el.dataset['piece']), height: el.getBoundingClientRect().height })),
+    );
+    this.frame(this.scrollTop);
+  }
+
+  private takeColumns(): void {
+    const wide = globalThis.matchMedia?.(TWO_COLUMNS).matches ?? false;
+    this.drawing.setColumns(wide ? 2 : 1);
+  }
+
+  /** Once the page has drawn what is pending (a render is asked for, in case nothing was). */
+  private rendered(): Promise<void> {
+    return new Promise<void>((drawn) => {
+      afterNextRender(() => drawn(), { injector: this.injector });
+      this.changes.markForCheck();
+    });
   }
 
   /** Pages further back in the stack may hold elements of the same id. */

@@ -94,6 +94,8 @@ interface Setup {
   menu?: MenuAnswer;
   payments?: PaymentGroupsAnswer;
   status?: Partial<ShopStatus>;
+  /** The status check answers only once this has settled. */
+  statusGate?: Promise<unknown>;
   permalink?: { error_type: number; store?: number; city?: number };
   customer?: boolean;
   cart?: boolean;
@@ -151,13 +153,10 @@ async function render(setup: Setup = {}) {
   const getPayments = vi
     .spyOn(shops, 'getGroupsPayment')
     .mockImplementation(async () => structuredClone(setup.payments ?? PAYMENTS));
-  const getStatus = vi.spyOn(shops, 'getStatusShop').mockImplementation(async () => ({
-    error_type: 0,
-    status: 'OPEN',
-    texto_tempo: '40-50 min',
-    hash_code: 'v1',
-    ...setup.status,
-  }));
+  const getStatus = vi.spyOn(shops, 'getStatusShop').mockImplementation(async () => {
+    await setup.statusGate;
+    return { error_type: 0, status: 'OPEN', texto_tempo: '40-50 min', hash_code: 'v1', ...setup.status };
+  });
   const getParams = vi
     .spyOn(TestBed.inject(PermalinksService), 'getParamsSearch')
     .mockImplementation(async () => setup.permalink ?? { error_type: 0, store: 1, city: 1 });
@@ -294,6 +293,20 @@ describe('PlacePage', () => {
   ] as const)('a shop whose status is %s shows "%s"', async (status, badge) => {
     const { el } = await render({ status: { status } });
     expect(el.querySelector('.status-line ion-badge')?.textContent?.trim()).toBe(badge);
+  });
+
+  it('the status line stands on the shop record until the status check answers', async () => {
+    let answer!: () => void;
+    const statusGate = new Promise<void>((resolve) => (answer = resolve));
+    const info = { error_type: 0, info: { ...SHOP, texto_tempo: '30-40 min' }, cache: 4 };
+    const { el, settle } = await render({ info, statusGate, status: { status: 'CLOSED' } });
+    const line = () => el.querySelector('.status-line')?.textContent?.replace(/\s+/g, ' ') ?? '';
+    expect(line()).toMatch(/Aberto\s*30-40 min/);
+    expect(line()).toContain(' - R$ 5,00');
+    answer();
+    await settle();
+    expect(line()).toContain('Fechada');
+    expect(line()).not.toContain('Aberto');
   });
 
   it('a friendly address is resolved from the URL up to its query', async () => {

@@ -37,7 +37,8 @@ import { readableOnWhite } from '../../ui/readable-color';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-header.directive';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
-import type { Id, MenuProduct, ShopInfo } from '../shop.types';
+import { LazyImageDirective } from '../../home/lazy-image.directive';
+import type { Id, MenuProduct, ShopInfo, ShopStatus } from '../shop.types';
 import { MenuDrawing } from './menu-drawing';
 import { MenuScroll } from './menu-scroll';
 import { PlaceData, type PlaceAddress } from './place-data';
@@ -74,6 +75,7 @@ const FOOTER_DELAY_MS = 1000;
     EmptyViewComponent,
     ParallaxHeaderDirective,
     BeTabs,
+    LazyImageDirective,
   ],
   templateUrl: './place.page.html',
   styleUrl: './place.page.scss',
@@ -99,10 +101,26 @@ export class PlacePage extends BasePage implements ViewWillEnter, ViewWillLeave 
   readonly shop = this.data.shop;
   readonly rating = computed(() => ratingText(this.shop()?.note_review));
   readonly statusShop = this.data.statusShop;
+  /**
+   * The status line before the first status check has answered: the shop record's own opening
+   * state, which the check then confirms, so the line is drawn once and does not move under the
+   * reader when the check comes in.
+   */
+  readonly shownStatus = computed<Pick<ShopStatus, 'status' | 'texto_tempo'> | null>(() => {
+    const live = this.statusShop();
+    if (live) return live;
+    const shop = this.shop();
+    const opening = shop?.label_opening;
+    return opening === 'OPEN' || opening === 'SCHEDULE' || opening === 'CLOSED'
+      ? { status: opening, texto_tempo: typeof shop?.['texto_tempo'] === 'string' ? shop['texto_tempo'] : '' }
+      : null;
+  });
   readonly paymentList = this.data.paymentList;
   readonly isLoadingMenu = this.data.isLoadingMenu;
   readonly menu = this.drawing.menu;
-  readonly drawnMenu = this.drawing.drawnMenu;
+  readonly drawnSections = this.drawing.sections;
+  readonly spaceBefore = this.drawing.spaceBefore;
+  readonly spaceAfter = this.drawing.spaceAfter;
   readonly order = this.cart.order;
   readonly singlePlace = signal(this.env.singlePlace);
   readonly reviewsHide = signal(false);
