@@ -34,7 +34,7 @@ async function signIn(page: Page, request: APIRequestContext, origin = PIZZARIA,
   const answer = await registered.json();
   expect(answer.error_type, answer.message).toBe(0);
   await openApp(page, `${origin}/`);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
   await writeStore(page, 'token', answer.token);
   await writeStore(page, 'Customer', JSON.stringify(answer.customer[0]));
   return { token: answer.token as string, email, phone } satisfies Account;

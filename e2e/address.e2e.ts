@@ -43,7 +43,7 @@ async function signIn(page: Page, request: APIRequestContext, origin: string, pr
   const answer = await registered.json();
   expect(answer.error_type, answer.message).toBe(0);
   await openApp(page, `${origin}/`);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
   await writeStore(page, 'token', answer.token);
   await writeStore(page, 'Customer', JSON.stringify(answer.customer[0]));
   return answer.token as string;
@@ -93,7 +93,7 @@ test.describe('a visitor keeps the address on the device', () => {
   }) => {
     const customerCalls = recordRequests(page);
     await openApp(page, `${PIZZARIA}/`);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
     await writeStore(page, 'Order', JSON.stringify({ order: { shop_id: 1, shop_name: 'Bella Nonna', items: [] } }));
     await page.goto(`${PIZZARIA}/new-address`);
     await expect(dialog(page).getByText('Por favor informe seu CEP')).toBeVisible();
@@ -206,7 +206,7 @@ test.describe('the address form on a phone', () => {
     answer();
     await answered;
     // The form's load has ended once its indicator is gone; its prompt would be open by then.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
     await expect(page.locator('app-rich-dialog')).toHaveCount(0);
     await expect(shown(page, 'app-address').getByText('Adicionar novo endereço')).toBeVisible();
   });

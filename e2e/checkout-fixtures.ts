@@ -186,7 +186,7 @@ export async function expectTotals(page: Page, rows: [label: string, amount: str
 /** Waits for the checkout to finish every step of its load (the pay button is back). */
 export async function checkoutReady(page: Page): Promise<void> {
   await expect(checkout(page).locator('ion-button.pay')).toHaveText(/Fazer pagamento/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
 }
 
 /** Taps a payment group of the checkout by its name. */

@@ -67,7 +67,7 @@ const consentCookie = async (page: Page) =>
   (await page.context().cookies()).find((c) => c.name === 'cookieconsent_status')?.value;
 /** The app is up: start-up ended and the first page is drawn. */
 const settled = async (page: Page) => {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
   await expect(page.locator('ion-router-outlet .ion-page').first()).toBeVisible();
 };
 

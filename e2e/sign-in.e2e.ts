@@ -84,7 +84,7 @@ test.describe('sign-in by e-mail or CPF', () => {
     }) => {
       const shopPage = `${PIZZARIA}/caxias-do-sul/food/pizzaria-bella-nonna`;
       await openApp(page, shopPage);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
       // Five cans of 6.00: R$ 30,00 in products, above the shop's minimum, so the platform lets it through.
       const can = {
         product_id: '4',
@@ -123,7 +123,7 @@ test.describe('sign-in by e-mail or CPF', () => {
       await page.locator('app-place .cart-footer ion-button').click();
       // The page's blocking indicator, which stands above every dialog, goes once the dialog is up.
       await expect(signIn(page).getByText('Como deseja continuar?')).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
       await signIn(page).getByText('Continuar com Email').click();
       await input(page, 'app-sign-in', 'email_cpf').fill('123.456.789-09');
       await input(page, 'app-sign-in', 'password').fill(PASSWORD);

@@ -46,7 +46,7 @@ test.describe('first visit in a browser', () => {
     const own = { city_id: 1, city: 'Caxias do Sul', district_id: 1, street: 'Rua Sinimbu', number: '120' };
     await writeStore(page, 'Address', JSON.stringify(own));
     await page.reload();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
     expect(await storedJson(page, 'Address')).toEqual(own);
   });
 });
@@ -57,7 +57,7 @@ test.describe('privacy policy at start-up', () => {
     request,
   }) => {
     await openApp(page, `${MARKETPLACE}/`);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
     const token = await signInAs(page, request, 'bruno.lima@exemplo.com.br');
     // The demo's Bruno stays "not yet accepted" for everyone else: the platform's answer is played here.
     const accepts: unknown[] = [];

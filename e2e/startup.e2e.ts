@@ -20,7 +20,7 @@ test.describe('start-up in a browser', () => {
     }) => {
       await openApp(page, MARKETPLACE + path);
       await expect(shown(page, '.ion-page:not(ion-app)').last()).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
       await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
       await expect(page.locator('body')).not.toHaveClass(/backdrop-no-scroll/);
     });
@@ -40,7 +40,7 @@ test.describe('start-up in a browser', () => {
       // The page came with its tenant's Profile: start-up asked the platform for none.
       expect(profiles.count).toBe(0);
       await page.reload();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
       expect(await readStore(page, 'profile_id')).toBe(id);
       expect(profiles.count).toBe(0);
     });
@@ -51,7 +51,7 @@ test.describe('start-up in a browser', () => {
     await openApp(page, landing);
     await expect.poll(() => readStore(page, 'midia_origem')).toBe(landing);
     await page.goto(`${MARKETPLACE}/`);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
     expect(await readStore(page, 'midia_origem')).toBe(landing);
     expect(await readStore(page, 'midia_source')).toBe('');
   });
@@ -109,7 +109,7 @@ test.describe('start-up in the installed app', () => {
     // The tenant is stored from the same answer right after the prompt would have been created.
     await expect.poll(() => readStore(page, 'profile_id')).toBe(1);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading, #startup-loading')).toHaveCount(0);
   });
 
   test('a failing app-information request says so and start-up goes on', async ({ page }) => {

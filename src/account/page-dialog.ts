@@ -1,17 +1,17 @@
 import type { Type } from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
+import type { OverlayControllers } from '../ui/overlays/overlay-controllers';
 
 /** The look of the account pages' dialogs (see global.scss). */
 export const ACCOUNT_DIALOG = 'account-dialog';
 
 /** Opens an account page as a dialog over the current page; resolves once it has closed. */
 export async function openPageDialog(
-  modals: ModalController,
+  overlays: Pick<OverlayControllers, 'modal'>,
   component: Type<unknown>,
   componentProps?: Record<string, unknown>,
 ): Promise<void> {
-  const modal = await modals.create({ component, componentProps, cssClass: ACCOUNT_DIALOG });
+  const modal = await (await overlays.modal()).create({ component, componentProps, cssClass: ACCOUNT_DIALOG });
   await modal.present();
   await modal.onDidDismiss();
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigService } from '../core/config/app-config.service';
@@ -9,6 +8,7 @@ import { LocalStorageService } from '../core/store/local-storage.service';
 import { setUpCore } from '../testing/test-core';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
 import { AppRoot } from './app-root';
+import { STARTUP_INDICATOR_ID } from './startup/startup-indicator';
 import { StartupSeams } from './startup/startup-seams';
 
 const PROFILE = { error_type: 0, profile_id: 3, site: { icone: 'http://api.test/media/png/192/kavemo.png' } };
@@ -25,25 +25,27 @@ interface StartOptions {
 /** Creates the root with the app's real store and shell fake, and waits for its whole start-up. */
 async function start(options: StartOptions = {}) {
   const { shell } = setUpCore({ native: options.native, env: options.env });
+  // The page as served says "Carregando" from its first paint.
+  document.getElementById(STARTUP_INDICATOR_ID)?.remove();
+  document.body.insertAdjacentHTML('beforeend', `<div id="${STARTUP_INDICATOR_ID}">Carregando</div>`);
+  const saysLoading = () => document.getElementById(STARTUP_INDICATOR_ID)?.textContent === 'Carregando';
+  const shown = { atMarketing: false, atHooks: true };
   const seams = {
     removeConsentBanner: vi.fn(async () => undefined),
-    setUpMarketing: vi.fn(async () => undefined),
+    setUpMarketing: vi.fn(async () => void (shown.atMarketing = saysLoading())),
     firstVisit: vi.fn(options.firstVisit ?? (async () => undefined)),
-    customerHooks: vi.fn(async () => undefined),
+    customerHooks: vi.fn(async () => void (shown.atHooks = saysLoading())),
   };
   const config = {
     getInfo: vi.fn(options.info ?? (async () => ({ error_type: 0, profile_id: 3 }))),
     getProfile: vi.fn(async () => PROFILE),
   };
-  const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loading = { create: vi.fn(async () => loader) };
   const toast = { present: vi.fn(async () => undefined) };
   const toasts = { create: vi.fn(async () => toast) };
   TestBed.configureTestingModule({
     providers: [
       { provide: StartupSeams, useValue: seams },
       { provide: AppConfigService, useValue: config },
-      { provide: LoadingController, useValue: loading },
       { provide: ToastController, useValue: toasts },
       { provide: RichDialogService, useValue: { open: vi.fn() } },
     ],
@@ -56,7 +58,7 @@ async function start(options: StartOptions = {}) {
   TestBed.createComponent(AppRoot);
   await startup.mock.results[0].value;
   const ops = shell.calls.map((c) => c.op);
-  return { shell, ops, seams, config, loading, loader, toasts, store: TestBed.inject(LocalStorageService) };
+  return { shell, ops, seams, config, shown, toasts, store: TestBed.inject(LocalStorageService) };
 }
 
 const PUSH = { appId: '5f1c2d3e-0000-4000-8000-000000000001', googleProjectNumber: '123456789012' };
@@ -69,11 +71,12 @@ describe('AppRoot start-up', () => {
 
   describe('in the installed app', () => {
     it('asks the platform for the app information, then hides the splash, styles the status bar and starts push', async () => {
-      const { shell, seams, config, loading } = await start({ native: ANDROID, env: { oneSignal: PUSH } });
+      const { shell, seams, config, shown } = await start({ native: ANDROID, env: { oneSignal: PUSH } });
       expect(seams.removeConsentBanner).toHaveBeenCalledOnce();
       await vi.waitFor(() => expect(config.getInfo).toHaveBeenCalledWith());
       expect(config.getProfile).not.toHaveBeenCalled();
-      expect(loading.create).not.toHaveBeenCalled();
+      // The splash screen covers start-up: "Carregando" goes at once.
+      expect(shown.atHooks).toBe(false);
       expect(shell.calls).toEqual([
         { op: 'hideSplash', args: [] },
         { op: 'statusBarSetDefaultStyle', args: [] },
@@ -125,14 +128,13 @@ describe('AppRoot start-up', () => {
 
   describe('in a browser', () => {
     it('resolves the tenant under "Carregando" before the customer checks, and touches no device', async () => {
-      const { ops, seams, config, loading, loader, store } = await start({ env: { oneSignal: PUSH } });
-      expect(loading.create).toHaveBeenCalledWith({ message: 'Carregando' });
+      const { ops, seams, config, shown, store } = await start({ env: { oneSignal: PUSH } });
+      expect(shown).toEqual({ atMarketing: true, atHooks: false });
       expect(config.getProfile).toHaveBeenCalledWith(location.hostname);
       expect(config.getInfo).not.toHaveBeenCalled();
       expect(seams.setUpMarketing).toHaveBeenCalledWith(PROFILE);
       expect(seams.firstVisit).toHaveBeenCalledWith(PROFILE);
       expect(await store.getProfileId()).toBe(3);
-      expect(loader.dismiss.mock.invocationCallOrder[0]).toBeLessThan(seams.customerHooks.mock.invocationCallOrder[0]);
       expect(document.head.querySelector('link[rel="icon"][type="image/png"]')?.getAttribute('href')).toBe(
         PROFILE.site.icone,
       );

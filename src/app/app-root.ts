@@ -1,10 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfigService } from '../core/config/app-config.service';
 import { isSuccess } from '../core/api/envelope';
 import type { AppInfo } from '../core/config/profile';
@@ -13,8 +12,10 @@ import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { LocalStorageService } from '../core/store/local-storage.service';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { OverlayControllers } from '../ui/overlays/overlay-controllers';
 import { releaseRootWhenOverlaysEnd } from '../ui/overlays/overlay-root-release';
 import { LANDING } from './startup/landing';
+import { endStartupIndicator } from './startup/startup-indicator';
 import { StartupSeams } from './startup/startup-seams';
 import { logFailure } from '../core/log-failure';
 import { UpdateOffer } from './worker/update-offer.component';
@@ -60,8 +61,9 @@ export class AppRoot {
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);
   private readonly dialog = inject(RichDialogService);
-  private readonly loading = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
   private readonly seams = inject(StartupSeams);
   private readonly urlOpener = inject(UrlOpener);
 
@@ -79,17 +81,19 @@ export class AppRoot {
     await this.platform.ready();
     await this.shell.ready();
     if (this.shell.isNativeApp) {
+      endStartupIndicator(this.document);
+      this.router.initialNavigation();
       await this.seams.removeConsentBanner().catch(logFailure);
       void this.setupApp();
     } else {
-      const loader = await this.loading.create({ message: 'Carregando' });
-      // Start-up does not wait for the indicator's entrance: its requests go out meanwhile.
-      const shown = loader.present();
+      // "Carregando" has been on screen since the page's first paint (see index.html). The first
+      // page opens once a first visit has its address: opened before, it would tell the visitor
+      // to choose one, and then load again when start-up stores it.
       try {
         await this.setupPWA();
       } finally {
-        await shown.catch(logFailure);
-        await loader.dismiss();
+        endStartupIndicator(this.document);
+        this.router.initialNavigation();
       }
     }
     await this.seams.customerHooks().catch(logFailure);
@@ -178,7 +182,7 @@ export class AppRoot {
   }
 
   async showToast(text: string): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: 3000, position: 'bottom' });
+    const toast = await (await this.overlays.toast()).create({ message: text, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 

@@ -8,9 +8,14 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { provideNativeShell } from '../core/native/shell-provider';
 import { provideClipboard } from '../core/native/clipboard-provider';
@@ -22,6 +27,7 @@ import { provideDeviceLocation } from '../account/geo/geo-provider';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { provideMarketing } from './marketing/app-marketing';
 import { routes } from './app.routes';
+import { provideIonic } from './provide-ionic';
 import { reloadForFailedPageGroup } from './failed-page-group';
 import { IdlePreloading } from './idle-preloading';
 import { provideAppWorker } from './worker/worker-registration';
@@ -36,7 +42,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'pt-BR' },
     { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideHttpClient(withFetch()),
     provideNativeShell(),
     provideKeyValueStore(),
@@ -48,6 +54,12 @@ export const appConfig: ApplicationConfig = {
     provideMarketing(),
     ...provideAppWorker(),
     // Page groups load on first use; the rest follow in the background once the app has settled.
-    provideRouter(routes, withPreloading(IdlePreloading), withNavigationErrorHandler(reloadForFailedPageGroup)),
+    // The first page is opened by start-up (AppRoot), once a first visit has its address.
+    provideRouter(
+      routes,
+      withPreloading(IdlePreloading),
+      withNavigationErrorHandler(reloadForFailedPageGroup),
+      withDisabledInitialNavigation(),
+    ),
   ],
 };

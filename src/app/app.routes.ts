@@ -1,5 +1,5 @@
-import type { Routes } from '@angular/router';
-import { checkoutGuard } from '../checkout/checkout.guard';
+import { EnvironmentInjector, inject } from '@angular/core';
+import type { CanActivateFn, Routes } from '@angular/router';
 import { authGuard } from './guards/auth.guard';
 
 /**
@@ -32,6 +32,12 @@ import { authGuard } from './guards/auth.guard';
  * (pathMatch "full") redirecting to "/1/home"; its own "" (pathMatch "full") also redirects
  * to "/1/home". `authGuard` comes from ./guards/auth.guard.
  */
+/** The checkout's guard (`checkoutGuard`) loads with the checkout, not with the first page. */
+const checkoutGuard: CanActivateFn = () => {
+  const injector = inject(EnvironmentInjector);
+  return import('../checkout/checkout.guard').then((m) => injector.get(m.CheckoutGuard).canActivate());
+};
+
 export const routes: Routes = [
   { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TabsPageModule) },
   { path: 'restaurante', loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule) },

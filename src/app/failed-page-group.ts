@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import type { NavigationError } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { OverlayControllers } from '../ui/overlays/overlay-controllers';
 import { logFailure } from '../core/log-failure';
 
 const RELOADED_KEY = 'kavemo_reloaded_for';
@@ -26,14 +26,16 @@ function isFailedImport(error: unknown): boolean {
  */
 export function reloadForFailedPageGroup(error: NavigationError): void {
   if (!isFailedImport(error.error)) return;
-  const toasts = inject(ToastController);
+  const overlays = inject(OverlayControllers);
   void (async () => {
     if ((await serverAnswers()) && !reloadedLately(error.url)) {
       sessionStorage.setItem(RELOADED_KEY, JSON.stringify({ url: error.url, at: Date.now() }));
       location.assign(error.url);
       return;
     }
-    const toast = await toasts.create({
+    const toast = await (
+      await overlays.toast()
+    ).create({
       message: OFFLINE_TEXT,
       color: 'dark',
       duration: 2400,

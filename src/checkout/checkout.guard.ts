@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, type CanActivateFn, type UrlTree } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { CustomerService } from '../account/customer.service';
 import { SignInLauncher } from '../account/sign-in-launcher';
 import type { Order } from '../cart/order';
@@ -10,6 +8,7 @@ import { isSuccess, type Envelope } from '../core/api/envelope';
 import { logFailure } from '../core/log-failure';
 import { LocalStorageService } from '../core/store/local-storage.service';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { OverlayControllers } from '../ui/overlays/overlay-controllers';
 import { presentToast } from '../ui/toast';
 import { CheckoutService } from './checkout.service';
 import { productsList } from './products-list';
@@ -32,11 +31,10 @@ export class CheckoutGuard {
   private readonly router = inject(Router);
   private readonly dialog = inject(RichDialogService);
   private readonly signIn = inject(SignInLauncher);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
 
   async canActivate(): Promise<boolean | UrlTree> {
-    const loader = await this.loadingCtrl.create({ message: 'Aguarde...', backdropDismiss: false });
+    const loader = await (await this.overlays.loading()).create({ message: 'Aguarde...', backdropDismiss: false });
     await loader.present();
     const close = () => loader.dismiss().catch(logFailure);
     try {
@@ -96,8 +94,8 @@ export class CheckoutGuard {
     }
   }
 
-  private toast(text: string): Promise<void> {
-    return presentToast(this.toastCtrl, text, 'dark', TOAST_MS);
+  private async toast(text: string): Promise<void> {
+    return presentToast(await this.overlays.toast(), text, 'dark', TOAST_MS);
   }
 
   /** The stored cart's validation answer, or false when no cart is stored. */

@@ -1,7 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localePt from '@angular/common/locales/pt';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -96,7 +96,12 @@ interface Setup {
 async function render(setup: Setup = {}) {
   const { typeFlow = 'MARKETPLACE', address = CITY_ONLY, answer = MARKET_ANSWER } = setup;
   setUpCore({ native: setup.native, env: setup.env });
-  TestBed.configureTestingModule({ providers: [provideRouter([{ path: '**', component: Blank }])] });
+  // The filter row is deferred: the page's code is resolved before anything is made.
+  TestBed.configureTestingModule({
+    imports: [HomePage],
+    providers: [provideRouter([{ path: '**', component: Blank }])],
+  });
+  await TestBed.compileComponents();
   vi.spyOn(TestBed.inject(Platform), 'is').mockReturnValue(false);
   const store = TestBed.inject(LocalStorageService);
   const profile: Profile = {
@@ -170,13 +175,16 @@ describe('HomePage loading', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('shows a marketplace visitor the city header, search box, slides, offers, categories, filters and shops', async () => {
-    const { el, text, names, search, page } = await render();
+    const { el, text, names, search, page, fixture } = await render();
     expect(text()).toContain('Selecione endereço em Caxias do Sul');
     expect(el.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Faça sua busca');
     expect(el.querySelector('app-slides-carousel')).not.toBeNull();
     expect(text()).toContain('Promoções');
     expect(text()).toContain('Categorias');
     expect(text()).toContain('Mostrar Todos/Atualizar');
+    // The selectors come once the list is up, with their code.
+    expect(el.querySelector('app-filter-row')).toBeNull();
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     expect(el.querySelectorAll('app-filter-row ion-select')).toHaveLength(4);
     expect(names()).toEqual([
       'Forno & Cia Pizzaria',

@@ -1,17 +1,13 @@
 import { ElementRef, Injector, inject, type ProviderToken } from '@angular/core';
-import { FormBuilder } from '@angular/forms';
 import { Meta, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router, type Params } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { NativeShell } from '../core/native/native-shell';
 import { UrlOpener } from '../core/native/url-opener';
 import { ENVIRONMENT } from '../core/settings/environment';
 import { RichDialogService } from './dialog/rich-dialog.service';
+import { OverlayControllers } from './overlays/overlay-controllers';
 import type { DialogIcon, RichDialogOptions, RichDialogResult } from './dialog/rich-dialog.types';
 import { PageDevice } from './page/page-device';
 import { PageHead, type MetaTagRecord } from './page/page-head';
@@ -47,7 +43,7 @@ export abstract class BasePage {
     open: (options: RichDialogOptions): Promise<RichDialogResult> =>
       this.service(RichDialogService).open(options, this.presence.signal),
   };
-  private readonly views = new PageViews(() => this.service(LoadingController));
+  private readonly views = new PageViews(() => this.service(OverlayControllers).loading());
   private readonly device = new PageDevice(this.shell, () => this.service(Platform));
   private readonly navigation = new PageNavigation(this.pageInjector);
 
@@ -81,17 +77,9 @@ export abstract class BasePage {
   protected get platform(): Platform {
     return this.service(Platform);
   }
-  protected get loadingCtrl(): LoadingController {
-    return this.service(LoadingController);
-  }
-  protected get toastCtrl(): ToastController {
-    return this.service(ToastController);
-  }
-  protected get alertCtrl(): AlertController {
-    return this.service(AlertController);
-  }
-  protected get modalCtrl(): ModalController {
-    return this.service(ModalController);
+  /** Toasts, indicators, alerts and dialogs of Ionic, their code loaded on first use. */
+  protected get overlays(): OverlayControllers {
+    return this.service(OverlayControllers);
   }
   protected get navCtrl(): NavController {
     return this.navigation.nav;
@@ -107,9 +95,6 @@ export abstract class BasePage {
   }
   protected get titleService(): Title {
     return this.service(Title);
-  }
-  protected get formBuilder(): FormBuilder {
-    return this.service(FormBuilder);
   }
 
   // ---- where the app runs

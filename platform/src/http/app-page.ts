@@ -7,6 +7,11 @@ import { absolutizeMedia, mediaOrigin } from './media.js';
 import { tenantOfHost } from './request-tenant.js';
 import { APP_ICONS, iconPath, lookOf, type TenantLook } from './tenant-look.js';
 import { profileOf } from './tenant-profile.js';
+import { SERVED_ANSWERS_ELEMENT_ID, firstScreenAnswers, type ServedAnswer } from './first-screen.js';
+import { CONSENT_BANNER_CSS, consentBannerHtml, consentDecided } from '../../../src/app/marketing/consent-markup.js';
+
+/** The banner's style element; the app finds it by this id too. */
+const CONSENT_STYLE_ID = 'consent-style';
 
 const APPLE_ICON = APP_ICONS.find((i) => i.purpose === 'apple')!;
 
@@ -30,7 +35,7 @@ const attribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 interface TenantProfile {
-  site?: { site_name?: unknown; icone?: unknown };
+  site?: { site_name?: unknown; icone?: unknown; politica_provacidade?: unknown };
 }
 
 /** A tenant as its page shows it: the Profile, and how it looks installed. */
@@ -47,7 +52,13 @@ export interface PageTenant {
  * checks it against the hash it was announced with, and a Profile kept with it would only age.
  * An unknown host gets the page as built.
  */
-export function tenantPage(html: string, tenant: PageTenant | null, servedAt: number | null): string {
+export function tenantPage(
+  html: string,
+  tenant: PageTenant | null,
+  servedAt: number | null,
+  answers: ServedAnswer[] = [],
+  consentBanner = false,
+): string {
   if (!tenant) return html;
   const { profile, look } = tenant;
   const name = typeof profile.site?.site_name === 'string' ? profile.site.site_name : '';
@@ -63,7 +74,17 @@ export function tenantPage(html: string, tenant: PageTenant | null, servedAt: nu
     () => `<meta name="theme-color" content="${attribute(look.colour)}" />`,
   );
   if (name) page = page.replace(/<title>[^<]*<\/title>/, () => `<title>${attribute(name)}</title>`);
-  return page.replace('</head>', () => `${head}</head>`);
+  if (consentBanner) {
+    // With the page's first paint, right below the app, as the app itself would draw it.
+    const policy = typeof profile.site?.politica_provacidade === 'string' ? profile.site.politica_provacidade : null;
+    head += `<style id="${CONSENT_STYLE_ID}">${CONSENT_BANNER_CSS}</style>`;
+    page = page.replace(/<app-root><\/app-root>/, (root) => `${root}${consentBannerHtml(policy)}`);
+  }
+  page = page.replace('</head>', () => `${head}</head>`);
+  if (servedAt === null || answers.length === 0) return page;
+  // At the end of the body: the page's own code is found and fetched before these are read.
+  const block = `<script type="application/json" id="${SERVED_ANSWERS_ELEMENT_ID}">${scriptJson({ served_at: servedAt, answers })}</script>`;
+  return page.replace('</body>', () => `${block}</body>`);
 }
 
 /** The page of the request's tenant; `forWorker` leaves out the Profile (see tenantPage). */
@@ -71,7 +92,11 @@ export async function pageOf(html: string, request: FastifyRequest, forWorker: b
   const tenant = await tenantOfHost(request);
   if (!tenant) return html;
   const profile = absolutizeMedia(await mediaOrigin(request, tenant), profileOf(tenant));
-  return tenantPage(html, { profile, look: lookOf(tenant) }, forWorker ? null : request.server.clock().getTime());
+  if (forWorker) return tenantPage(html, { profile, look: lookOf(tenant) }, null);
+  const servedAt = request.server.clock().getTime();
+  const answers = await firstScreenAnswers(request, profile);
+  const banner = !consentDecided(request.headers.cookie);
+  return tenantPage(html, { profile, look: lookOf(tenant) }, servedAt, answers, banner);
 }
 
 /** The address of the page the service worker keeps (its `index`); every other one gets the Profile. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -60,6 +60,7 @@ const text = (value: unknown) =>
   styleUrl: './profile-edit.page.scss',
 })
 export class ProfileEditPage extends BasePage implements ViewWillEnter {
+  private readonly formBuilder = inject(FormBuilder);
   private readonly customers = inject(CustomerService);
   private readonly session = inject(CustomerSession);
   private readonly store = inject(LocalStorageService);

@@ -1,5 +1,5 @@
 import { inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from '../../ui/overlays/overlay-controllers';
 import { logFailure } from '../../core/log-failure';
 import { ACCOUNT_DIALOG } from '../page-dialog';
 import { SignInLauncher } from '../sign-in-launcher';
@@ -11,22 +11,22 @@ import { SignInLauncher } from '../sign-in-launcher';
  */
 export function provideSignInDialog(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    const modals = inject(ModalController);
+    const overlays = inject(OverlayControllers);
     let open: { shown: Promise<void>; closed: Promise<void> } | null = null;
     inject(SignInLauncher).register((onShown) => {
-      open ??= showSignIn(modals, () => (open = null));
+      open ??= showSignIn(overlays, () => (open = null));
       void open.shown.then(onShown);
       return open.closed;
     });
   });
 }
 
-function showSignIn(modals: ModalController, done: () => void): { shown: Promise<void>; closed: Promise<void> } {
+function showSignIn(overlays: OverlayControllers, done: () => void): { shown: Promise<void>; closed: Promise<void> } {
   let shown!: () => void;
   const onScreen = new Promise<void>((resolve) => (shown = resolve));
   const closed = (async () => {
     try {
-      const { SignInPage } = await import('./sign-in.page');
+      const [{ SignInPage }, modals] = await Promise.all([import('./sign-in.page'), overlays.modal()]);
       const modal = await modals.create({ component: SignInPage, cssClass: ACCOUNT_DIALOG });
       await modal.present();
       shown();

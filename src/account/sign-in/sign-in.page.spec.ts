@@ -324,14 +324,16 @@ describe('SignInPage by phone', () => {
     page.form.controls.code.setValue('1234');
     customers.checkCodeTyped.mockResolvedValue({ error_type: 0, phone_verified: 1, message_id: 'msg-1' });
     await page.confirmSms();
-    expect(opened).toEqual([
-      { component: SignUpPage, props: { params: { phone: '(54) 99123-4567', smsLogin: true, messageId: 'msg-1' } } },
-    ]);
+    await vi.waitFor(() =>
+      expect(opened).toEqual([
+        { component: SignUpPage, props: { params: { phone: '(54) 99123-4567', smsLogin: true, messageId: 'msg-1' } } },
+      ]),
+    );
     expect(await store.getCustomer()).toBeNull();
     // Back from the sign-up, "Continuar" reopens it: the confirmed code is not checked twice.
     await page.confirmSms();
     expect(customers.checkCodeTyped).toHaveBeenCalledTimes(1);
-    expect(opened).toHaveLength(2);
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
   });
 
   it("a refused code shows the platform's message and the step stays", async () => {
@@ -377,9 +379,11 @@ describe('SignInPage with Google and Facebook', () => {
     const { page, customers, opened } = await render();
     customers.signByFacebook.mockResolvedValue({ error_type: 1, message: 'Não encontramos', fbApiRes: FACEBOOK });
     await page.signInFacebook();
-    expect(opened).toEqual([
-      { component: SignUpPage, props: { params: { provider: 'facebook', providerData: FACEBOOK } } },
-    ]);
+    await vi.waitFor(() =>
+      expect(opened).toEqual([
+        { component: SignUpPage, props: { params: { provider: 'facebook', providerData: FACEBOOK } } },
+      ]),
+    );
   });
 
   it.each<[string, 'signInFacebook' | 'signInGoogle', () => Promise<unknown>, Partial<RichDialogOptions>]>([

@@ -279,11 +279,11 @@ export class SignInPage extends BasePage implements OnInit, ViewWillEnter, ViewW
   // ---- other pages
 
   openSignUp(params?: SignUpParams): void {
-    openPageDialog(this.modalCtrl, SignUpPage, params ? { params } : undefined).catch(logFailure);
+    openPageDialog(this.overlays, SignUpPage, params ? { params } : undefined).catch(logFailure);
   }
 
   openRecover(): void {
-    openPageDialog(this.modalCtrl, RecoverPasswordPage).catch(logFailure);
+    openPageDialog(this.overlays, RecoverPasswordPage).catch(logFailure);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,6 +53,7 @@ interface CartRecord {
   styleUrl: './sign-up.page.scss',
 })
 export class SignUpPage extends BasePage implements OnInit, ViewWillEnter {
+  private readonly formBuilder = inject(FormBuilder);
   private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);

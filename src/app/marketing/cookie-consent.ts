@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { CONSENT_COOKIE } from './consent-markup';
 
-export const CONSENT_COOKIE = 'cookieconsent_status';
+export { CONSENT_COOKIE };
 /** "dismiss" is what pressing "Aceitar!" writes; "allow" counts as consent too. */
 const ACCEPTED = new Set(['dismiss', 'allow']);
 const REFUSED = 'deny';

@@ -1,17 +1,9 @@
-import {
-  ApplicationRef,
-  DOCUMENT,
-  EnvironmentInjector,
-  Injectable,
-  createComponent,
-  inject,
-  type ComponentRef,
-} from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import type { ProfileSite } from '../../core/config/profile';
 import { httpUrl } from '../../core/links/http-url';
 import { logFailure } from '../../core/log-failure';
 import { NativeShell } from '../../core/native/native-shell';
-import { ConsentBanner } from './consent-banner.component';
+import { CONSENT_BANNER_CSS, CONSENT_BANNER_TAG, consentBannerHtml } from './consent-markup';
 import { CookieConsent } from './cookie-consent';
 import { ScriptLoader } from './script-loader';
 import { adsId, analyticsId, automationScript, pixelId } from '../../../contract/tag-ids';
@@ -30,6 +22,8 @@ type MarketingSite = Pick<
 >;
 
 const PIXEL_DELAY_MS = 1000;
+/** The banner's style element (the served page has it too, under this id). */
+export const CONSENT_STYLE_ID = 'consent-style';
 
 /**
  * The tenant's tags in a browser, behind the cookie banner: the banner opens until the visitor
@@ -42,16 +36,16 @@ export class MarketingTags {
   private readonly document = inject(DOCUMENT);
   private readonly shell = inject(NativeShell);
   private readonly consent = inject(CookieConsent);
-  private readonly appRef = inject(ApplicationRef);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly scripts = inject(ScriptLoader);
 
   private site: MarketingSite | null = null;
-  private banner: ComponentRef<ConsentBanner> | null = null;
+
   private disabled = false;
   private started = false;
   private analyticsTracker: string | null = null;
   private readonly pixels = new Set<string>();
+  /** Banners whose buttons answer already. */
+  private readonly wired = new WeakSet<HTMLElement>();
 
   /** Tests shorten the Pixel's delay and watch the page reload. */
   pixelDelayMs = PIXEL_DELAY_MS;
@@ -77,9 +71,12 @@ export class MarketingTags {
     if (this.disabled || this.shell.isNativeApp) return;
     this.site = site ?? null;
     this.consent.setDomain(site?.domain);
+    if (!this.consent.decided()) {
+      this.showBanner(httpUrl(site?.politica_provacidade));
+      return;
+    }
     this.removeBanner();
     if (this.consent.consented()) this.start();
-    else if (!this.consent.decided()) this.showBanner(httpUrl(site?.politica_provacidade));
   }
 
   /** The visitor's answer, from the banner or later from the profile page. */
@@ -159,24 +156,34 @@ export class MarketingTags {
     return fbq;
   }
 
+  /**
+   * The banner the page was served with (drawn with its first paint), or the same made here
+   * when the page came without one (from the service worker, say) or with another policy link.
+   */
   private showBanner(policyUrl: string | null): void {
-    const ref = createComponent(ConsentBanner, { environmentInjector: this.injector });
-    ref.setInput('policyUrl', policyUrl);
-    ref.instance.accepted.subscribe(() => this.choose(true));
-    ref.instance.refused.subscribe(() => this.choose(false));
-    this.appRef.attachView(ref.hostView);
-    // Inside the app's frame, so the app's own dialogs and indicators cover it like any page.
-    (this.document.querySelector('ion-app') ?? this.document.body).appendChild(
-      ref.location.nativeElement as HTMLElement,
-    );
-    this.banner = ref;
+    const doc = this.document;
+    let banner = doc.querySelector<HTMLElement>(CONSENT_BANNER_TAG);
+    if (banner && (banner.querySelector('a')?.href ?? null) !== policyUrl) {
+      banner.remove();
+      banner = null;
+    }
+    if (!banner) {
+      if (!doc.getElementById(CONSENT_STYLE_ID)) {
+        const style = doc.createElement('style');
+        style.id = CONSENT_STYLE_ID;
+        style.textContent = CONSENT_BANNER_CSS;
+        doc.head.appendChild(style);
+      }
+      doc.body.insertAdjacentHTML('beforeend', consentBannerHtml(policyUrl));
+      banner = doc.querySelector<HTMLElement>(CONSENT_BANNER_TAG)!;
+    }
+    if (this.wired.has(banner)) return;
+    this.wired.add(banner);
+    banner.querySelector('button.accept')?.addEventListener('click', () => this.choose(true));
+    banner.querySelector('button.refuse')?.addEventListener('click', () => this.choose(false));
   }
 
   private removeBanner(): void {
-    if (!this.banner) return;
-    this.appRef.detachView(this.banner.hostView);
-    (this.banner.location.nativeElement as HTMLElement).remove();
-    this.banner.destroy();
-    this.banner = null;
+    this.document.querySelectorAll(CONSENT_BANNER_TAG).forEach((banner) => banner.remove());
   }
 }

@@ -293,7 +293,9 @@ describe('ProductDetailPage', () => {
       expect(saved?.order.items).toEqual([expect.objectContaining({ product_id: '1', quantity: 2, total: 12 })]);
       expect(orderEvents).toHaveLength(1);
       expect(await store.getCartExpired()).toEqual({ init: expect.any(Number), end: expect.any(Number) });
-      expect(toasts).toEqual([{ message: 'Item adicionado no carrinho', color: 'dark', duration: 1200 }]);
+      await vi.waitFor(() =>
+        expect(toasts).toEqual([{ message: 'Item adicionado no carrinho', color: 'dark', duration: 1200 }]),
+      );
       expect(back).toHaveBeenCalledTimes(1);
     });
 
@@ -333,7 +335,7 @@ describe('ProductDetailPage', () => {
       expect(await cart()).toBeNull();
       expect(back).not.toHaveBeenCalled();
       if (expected.toast) {
-        expect(toasts.map((t) => t.message)).toEqual([expected.toast]);
+        await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual([expected.toast]));
         expect(dialogs).toEqual([]);
       } else {
         expect(dialogs).toMatchObject([
@@ -394,7 +396,7 @@ describe('ProductDetailPage', () => {
       });
       page.options.onComments(new CustomEvent('ionInput', { detail: { value: 'sem nada barato' } }));
       await page.add();
-      expect(toasts.map((t) => t.message)).toEqual(['Palavra não permitida na observação.']);
+      await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['Palavra não permitida na observação.']));
       expect(await cart()).toEqual(otherShop());
     });
 
@@ -414,7 +416,7 @@ describe('ProductDetailPage', () => {
       });
       expect(await store.getMenu('1')).toBeNull();
       expect(await store.getInfoShop('1')).toBeNull();
-      expect(toasts.map((t) => t.message)).toEqual(['Produto indisponível.']);
+      await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['Produto indisponível.']));
       expect(back).toHaveBeenCalledTimes(1);
       expect(page.isContentViewVisible()).toBe(false);
     });

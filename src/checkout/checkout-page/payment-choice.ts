@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import { DialogHistory } from '../../ui/dialog/dialog-history';
 import { RichDialogService } from '../../ui/dialog/rich-dialog.service';
+import { OverlayControllers } from '../../ui/overlays/overlay-controllers';
 import { escapeHtml } from '../../ui/escape-html';
 import { CheckoutService } from '../checkout.service';
 import type { CardBrand, CheckoutPaymentGroup } from '../checkout.types';
@@ -20,7 +20,7 @@ export class PaymentChoice {
   private readonly discount = inject(DiscountSteps);
   private readonly checkout = inject(CheckoutService);
   private readonly dialog = inject(RichDialogService);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly history = inject(DialogHistory);
 
   async changePayment(index: number): Promise<void> {
@@ -133,7 +133,9 @@ export class PaymentChoice {
       other_birth: order?.other_birth || customer?.birth || '',
       other_cpf: order?.other_cpf || customer?.cpf || '',
     };
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.overlays.modal()
+    ).create({
       component: CardFormComponent,
       componentProps: { title: group.group_name, brands, prefill },
       cssClass: ['rich-dialog-modal', 'card-form-dialog'],

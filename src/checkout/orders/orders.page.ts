@@ -181,7 +181,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
   }
 
   async openReviewModal(order: OrderRecord): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: ReviewPage, componentProps: { order } });
+    const modal = await (await this.overlays.modal()).create({ component: ReviewPage, componentProps: { order } });
     await this.history.present(modal);
     this.setPageTitle('Meus pedidos');
     // The rating marks the record it was given: shown at once, before the reload confirms it.

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { NativeShell, type NativeHttpRequest } from '../native/native-shell';
 import { ApiError } from './api-error';
+import { ServedAnswers } from './served-answers';
 
 export type RequestData = Record<string, unknown>;
 type Method = NativeHttpRequest['method'];
@@ -11,15 +12,19 @@ type Method = NativeHttpRequest['method'];
  * The only way to the platform API. Inside the installed app it uses the native HTTP plugin, in
  * a browser the web view's client; callers see the same behaviour in both. It never retries,
  * caches or rewrites answers: envelope errors are ordinary answers, transport failures throw.
+ * In a browser, the first screen's requests may find their answer in the page (ServedAnswers).
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly shell = inject(NativeShell);
+  private readonly served = inject(ServedAnswers);
 
   /** Sends `data` as the body after setting `validate` = 1 on the caller's own record. */
   post<T = unknown>(url: string, data: RequestData | FormData = {}, headers: Record<string, string> = {}): Promise<T> {
     if (!(data instanceof FormData)) data['validate'] = 1;
+    const served = this.shell.isNativeApp ? undefined : this.served.take(url, data);
+    if (served !== undefined) return Promise.resolve(served as T);
     return this.send<T>('POST', url, data, headers);
   }
 

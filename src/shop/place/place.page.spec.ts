@@ -299,7 +299,15 @@ describe('PlacePage', () => {
     let answer!: () => void;
     const statusGate = new Promise<void>((resolve) => (answer = resolve));
     const info = { error_type: 0, info: { ...SHOP, texto_tempo: '30-40 min' }, cache: 4 };
-    const { el, settle } = await render({ info, statusGate, status: { status: 'CLOSED' } });
+    const { el, settle, fixture, getStatus } = await render({
+      info,
+      statusGate,
+      status: { status: 'CLOSED' },
+      shopHeld: true,
+    });
+    // The page has loaded and asked for the status, which has not answered yet.
+    await vi.waitFor(() => expect(getStatus).toHaveBeenCalled(), { interval: 1 });
+    fixture.detectChanges();
     const line = () => el.querySelector('.status-line')?.textContent?.replace(/\s+/g, ' ') ?? '';
     expect(line()).toMatch(/Aberto\s*30-40 min/);
     expect(line()).toContain(' - R$ 5,00');

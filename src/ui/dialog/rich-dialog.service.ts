@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { logFailure } from '../../core/log-failure';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { DialogHistory } from './dialog-history';
-import { RichDialogComponent } from './rich-dialog.component';
 import type { DismissReason, RichDialogOptions, RichDialogResult } from './rich-dialog.types';
 
 const dismissed = (dismiss: DismissReason): RichDialogResult => ({ isConfirmed: false, isDismissed: true, dismiss });
@@ -12,16 +11,21 @@ const dismissed = (dismiss: DismissReason): RichDialogResult => ({ isConfirmed: 
  * closes the open dialog first. `signal` belongs to the page that asks: once it is aborted (the
  * page was left) the page gets its answer as if Back had closed the dialog, and a dialog that
  * asks something closes with it; a notice (one button, nothing to type) stays to be read. A
- * page that is gone gets no dialog at all.
+ * page that is gone gets no dialog at all. The dialog's code comes with the first one.
  */
 @Injectable({ providedIn: 'root' })
 export class RichDialogService {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly history = inject(DialogHistory);
 
   async open(options: RichDialogOptions, signal?: AbortSignal): Promise<RichDialogResult> {
     if (signal?.aborted) return dismissed('back');
-    const modal = await this.modals.create({
+    const [{ RichDialogComponent }, modals] = await Promise.all([
+      import('./rich-dialog.component'),
+      this.overlays.modal(),
+    ]);
+    if (signal?.aborted) return dismissed('back');
+    const modal = await modals.create({
       component: RichDialogComponent,
       componentProps: { options },
       cssClass: ['rich-dialog-modal', ...(options.cssClass ? [options.cssClass] : [])],

@@ -24,7 +24,7 @@ export class PageViews {
   private loaderReady: Promise<HTMLIonLoadingElement | null> = Promise.resolve(null);
   private loaderTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly loadingCtrl: () => LoadingController) {}
+  constructor(private readonly loadingCtrl: () => Promise<LoadingController>) {}
 
   /**
    * With `showOverlay` a blocking indicator goes over the current view, unless that view is
@@ -63,7 +63,7 @@ export class PageViews {
         clearTimeout(this.loaderTimer);
         await old.dismiss().catch(logFailure);
       }
-      const loader = await this.loadingCtrl().create({ message: 'Carregando', backdropDismiss: false });
+      const loader = await (await this.loadingCtrl()).create({ message: 'Carregando', backdropDismiss: false });
       this.loader = loader;
       this.loaderTimer = setTimeout(() => void this.dismissLoader(), LOADER_MAX_MS);
       await loader.present();
