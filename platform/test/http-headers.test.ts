@@ -295,8 +295,8 @@ describe("the app's page", () => {
       .execute();
     try {
       const r = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost' } });
-      // The build's two scripts and the data block: nothing the tenant wrote opened another.
-      expect(r.body.match(/<script/g)).toHaveLength(3);
+      // The build's two scripts and the two data blocks: nothing the tenant wrote opened another.
+      expect(r.body.match(/<script/g)).toHaveLength(4);
       expect(r.body).not.toContain('<!--');
       expect((servedProfile(r.body)?.site as { site_name: string }).site_name).toBe(hostile);
       expect(r.body).toContain(

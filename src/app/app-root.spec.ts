@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfigService } from '../core/config/app-config.service';
@@ -54,11 +55,12 @@ async function start(options: StartOptions = {}) {
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
   if (options.storedProfileId !== undefined)
     await TestBed.inject(LocalStorageService).setProfileId(options.storedProfileId);
+  const navigation = vi.spyOn(TestBed.inject(Router), 'initialNavigation').mockImplementation(() => undefined);
   const startup = vi.spyOn(AppRoot.prototype, 'initializeApp');
   TestBed.createComponent(AppRoot);
   await startup.mock.results[0].value;
   const ops = shell.calls.map((c) => c.op);
-  return { shell, ops, seams, config, shown, toasts, store: TestBed.inject(LocalStorageService) };
+  return { shell, ops, seams, config, shown, navigation, toasts, store: TestBed.inject(LocalStorageService) };
 }
 
 const PUSH = { appId: '5f1c2d3e-0000-4000-8000-000000000001', googleProjectNumber: '123456789012' };
@@ -71,8 +73,9 @@ describe('AppRoot start-up', () => {
 
   describe('in the installed app', () => {
     it('asks the platform for the app information, then hides the splash, styles the status bar and starts push', async () => {
-      const { shell, seams, config, shown } = await start({ native: ANDROID, env: { oneSignal: PUSH } });
+      const { shell, seams, config, shown, navigation } = await start({ native: ANDROID, env: { oneSignal: PUSH } });
       expect(seams.removeConsentBanner).toHaveBeenCalledOnce();
+      expect(navigation).toHaveBeenCalledOnce();
       await vi.waitFor(() => expect(config.getInfo).toHaveBeenCalledWith());
       expect(config.getProfile).not.toHaveBeenCalled();
       // The splash screen covers start-up: "Carregando" goes at once.
@@ -128,8 +131,11 @@ describe('AppRoot start-up', () => {
 
   describe('in a browser', () => {
     it('resolves the tenant under "Carregando" before the customer checks, and touches no device', async () => {
-      const { ops, seams, config, shown, store } = await start({ env: { oneSignal: PUSH } });
+      const { ops, seams, config, shown, navigation, store } = await start({ env: { oneSignal: PUSH } });
       expect(shown).toEqual({ atMarketing: true, atHooks: false });
+      // The first page opens once the first visit's address is in, not before.
+      expect(navigation).toHaveBeenCalledOnce();
+      expect(navigation.mock.invocationCallOrder[0]).toBeGreaterThan(seams.firstVisit.mock.invocationCallOrder[0]);
       expect(config.getProfile).toHaveBeenCalledWith(location.hostname);
       expect(config.getInfo).not.toHaveBeenCalled();
       expect(seams.setUpMarketing).toHaveBeenCalledWith(PROFILE);
@@ -143,9 +149,13 @@ describe('AppRoot start-up', () => {
     });
 
     it('a failed first-visit step keeps no profile id, so the next visit is a first visit again', async () => {
-      const { seams, store, toasts } = await start({ firstVisit: () => Promise.reject(new Error('sem cidades')) });
+      const { seams, store, toasts, navigation } = await start({
+        firstVisit: () => Promise.reject(new Error('sem cidades')),
+      });
       expect(seams.firstVisit).toHaveBeenCalled();
       expect(await store.getProfileId()).toBeNull();
+      // The page the visitor asked for opens all the same.
+      expect(navigation).toHaveBeenCalledOnce();
       expect(toasts.create).toHaveBeenCalledWith(
         expect.objectContaining({ message: 'Ocorreu um erro desconhecido ao iniciar!' }),
       );

@@ -7,7 +7,12 @@ import { absolutizeMedia, mediaOrigin } from './media.js';
 import { tenantOfHost } from './request-tenant.js';
 import { APP_ICONS, iconPath, lookOf, type TenantLook } from './tenant-look.js';
 import { profileOf } from './tenant-profile.js';
-import { SERVED_ANSWERS_ELEMENT_ID, firstScreenAnswers, type ServedAnswer } from './first-screen.js';
+import {
+  SERVED_ANSWERS_ELEMENT_ID,
+  firstScreenAnswers,
+  firstScreenPictures,
+  type ServedAnswer,
+} from './first-screen.js';
 import { CONSENT_BANNER_CSS, consentBannerHtml, consentDecided } from '../../../src/app/marketing/consent-markup.js';
 
 /** The banner's style element; the app finds it by this id too. */
@@ -79,6 +84,9 @@ export function tenantPage(
     const policy = typeof profile.site?.politica_provacidade === 'string' ? profile.site.politica_provacidade : null;
     head += `<style id="${CONSENT_STYLE_ID}">${CONSENT_BANNER_CSS}</style>`;
     page = page.replace(/<app-root><\/app-root>/, (root) => `${root}${consentBannerHtml(policy)}`);
+  }
+  for (const picture of firstScreenPictures(answers)) {
+    head += `<link rel="preload" as="image" href="${attribute(picture)}">`;
   }
   page = page.replace('</head>', () => `${head}</head>`);
   if (servedAt === null || answers.length === 0) return page;

@@ -156,3 +156,28 @@ async function askServer(
     return null;
   }
 }
+
+/** Pictures of a phone's first screen: the offers in view, the shop's logo and its first products. */
+const OFFERS_IN_VIEW = 3;
+const PRODUCTS_IN_VIEW = 4;
+
+/**
+ * The pictures the first screen of these answers shows, for the page to fetch beside the app's
+ * code instead of once the app has drawn the screen (the largest of them is what the visitor
+ * waits for).
+ */
+export function firstScreenPictures(answers: readonly ServedAnswer[]): string[] {
+  const pictures: unknown[] = [];
+  for (const { path, answer } of answers) {
+    const a = answer as Record<string, unknown>;
+    if (path === '/api/shops4api/search') {
+      pictures.push(...((a.offers ?? []) as { photo?: unknown }[]).slice(0, OFFERS_IN_VIEW).map((o) => o.photo));
+    } else if (path === '/api/shop4api/getInfo') {
+      pictures.push((a.info as { shop_image?: unknown } | undefined)?.shop_image);
+    } else if (path === '/api/shop4api/getMenu') {
+      const first = ((a.info ?? []) as { products?: { image?: unknown }[] }[])[0]?.products ?? [];
+      pictures.push(...first.slice(0, PRODUCTS_IN_VIEW).map((p) => p.image));
+    }
+  }
+  return [...new Set(pictures.filter((p): p is string => typeof p === 'string' && /^https?:\/\//.test(p)))];
+}

@@ -45,7 +45,7 @@ export const CONSENT_BANNER_CSS = `
 body:has(> ${CONSENT_BANNER_TAG}) { display: flex !important; flex-direction: column; }
 body:has(> ${CONSENT_BANNER_TAG}) > app-root { display: block; position: relative; flex: 1 1 auto; min-height: 0; }
 ${CONSENT_BANNER_TAG} { display: block; flex: 0 0 auto; z-index: 19000; background: #000000; color: #ffffff;
-  font-size: 14px; line-height: 1.4; padding: 12px 16px calc(env(safe-area-inset-bottom, 0px) + 12px);
+  font-size: 13px; line-height: 1.35; padding: 10px 16px calc(env(safe-area-inset-bottom, 0px) + 10px);
   font-family: var(--ion-font-family, system-ui, -apple-system, sans-serif); }
 ${CONSENT_BANNER_TAG} .consent-box { display: flex; flex-wrap: wrap; align-items: center; justify-content: flex-end;
   gap: 8px 16px; max-width: 960px; margin-left: auto; }

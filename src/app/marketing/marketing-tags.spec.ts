@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileSite } from '../../core/config/profile';
 import { setUpCore } from '../../testing/test-core';
 import { CONSENT_COOKIE, cookieDomainFor } from './cookie-consent';
+import { consentBannerHtml } from './consent-markup';
 import { MarketingTags } from './marketing-tags';
 import { ScriptLoader } from './script-loader';
 import { adsId, analyticsId, automationScript, pixelId } from '../../../contract/tag-ids';
@@ -97,6 +98,21 @@ describe('cookie domain of the consent', () => {
 });
 
 describe('tags behind the cookie banner', () => {
+  it('takes over the banner the page was served with: the same element answers, and no second is made', async () => {
+    const tags = setUp();
+    document.body.insertAdjacentHTML('beforeend', consentBannerHtml(SITE.politica_provacidade));
+    const served = banner();
+    tags.setUp(SITE);
+    tags.setUp(SITE);
+    expect(document.querySelectorAll('app-consent-banner')).toHaveLength(1);
+    expect(banner()).toBe(served);
+    served!.querySelector<HTMLButtonElement>('button.refuse')!.click();
+    await vi.runAllTimersAsync();
+    expect(cookie()).toBe('deny');
+    expect(banner()).toBeNull();
+    expect(loaded).toEqual([]);
+  });
+
   it('loads nothing before "Aceitar!" and every tag, with its values as data, after it', async () => {
     const tags = setUp();
     tags.setUp(SITE);
