@@ -169,14 +169,31 @@ export function fetchFromPlatform(route: Route): Promise<APIResponse> {
 }
 
 const SERVED_PROFILE = /<script type="application\/json" id="tenant-profile">[\s\S]*?<\/script>/;
+const SERVED_ANSWERS = /<script type="application\/json" id="served-answers">[\s\S]*?<\/script>/;
 
 /**
  * The app's pages as served but without the Profile the server writes into them, so that
  * start-up asks the platform for it (where a test can change or fail the answer). `headers`
  * may rewrite the page's answer headers.
  */
-export async function withoutServedProfile(
+export function withoutServedProfile(
   target: Page | BrowserContext,
+  headers: (h: Record<string, string>) => Record<string, string> = (h) => h,
+): Promise<void> {
+  return rewritePages(target, (body) => body.replace(SERVED_PROFILE, ''), headers);
+}
+
+/**
+ * The app's pages as served but without the first screen's answers, so that the app asks the
+ * platform for them (where a test can count, hold or fail the requests).
+ */
+export function withoutServedAnswers(target: Page | BrowserContext): Promise<void> {
+  return rewritePages(target, (body) => body.replace(SERVED_ANSWERS, ''));
+}
+
+async function rewritePages(
+  target: Page | BrowserContext,
+  edit: (body: string) => string,
   headers: (h: Record<string, string>) => Record<string, string> = (h) => h,
 ): Promise<void> {
   await target.route(
@@ -187,7 +204,7 @@ export async function withoutServedProfile(
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.fallback();
       const response = await fetchFromPlatform(route);
-      const body = (await response.text()).replace(SERVED_PROFILE, '');
+      const body = edit(await response.text());
       // The body is handed over decoded, so it goes without the encoding it came in.
       const { 'content-encoding': _encoding, 'content-length': _length, ...rest } = response.headers();
       await route.fulfill({ status: response.status(), body, headers: headers(rest) });

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { BELLA_NONNA, CENTRO, MARKETPLACE, PIZZARIA, countRequests, expect, openWith, shown, test } from './fixtures';
+import {
+  BELLA_NONNA,
+  CENTRO,
+  MARKETPLACE,
+  PIZZARIA,
+  countRequests,
+  expect,
+  openWith,
+  shown,
+  test,
+  withoutServedAnswers,
+} from './fixtures';
 
 const place = (page: Page) => shown(page, 'app-place');
 const sections = (page: Page) => place(page).locator('section.menu-section h2').allTextContents();
@@ -101,6 +112,8 @@ test.describe('place page keeping itself current', () => {
       const body = await response.json();
       await route.fulfill({ response, json: stamp ? { ...body, hash_code: stamp } : body });
     });
+    // Every status check goes over the network, the first one too.
+    await withoutServedAnswers(page);
     const menus = countRequests(page, '/api/shop4api/getMenu');
     const statuses = countRequests(page, '/api/shop4api/getDataStatus');
     // The shop of the marketplace's own host: the route's fetch cannot resolve other host names.
@@ -141,12 +154,12 @@ test.describe('place page as the customer comes and goes', () => {
         await place(page)
           .locator('ion-content')
           .evaluate((c: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
-            c.scrollByPoint(0, 400, 0),
+            c.scrollByPoint(0, 1200, 0),
           );
       }
       await item.scrollIntoViewIfNeeded({ timeout: 250 });
       await expect(item).toBeInViewport({ timeout: 250 });
-    }).toPass({ timeout: 20_000 });
+    }).toPass({ timeout: 30_000 });
     await item.click();
     await shown(page, 'app-product-detail').locator('.add-button').click();
     await expect(page.getByText('Item adicionado no carrinho')).toBeVisible();

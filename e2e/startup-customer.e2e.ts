@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, test, writeStore } from './fixtures';
+import { MARKETPLACE, PIZZARIA, expect, openApp, readStore, test, withoutServedAnswers, writeStore } from './fixtures';
 
 const storedJson = async (page: Page, key: string) => {
   const raw = await readStore(page, key);
@@ -28,6 +28,8 @@ test.describe('first visit in a browser', () => {
   }
 
   test('a visit whose address step failed keeps no profile id, so the next one tries again', async ({ page }) => {
+    // The city list is asked of the platform, which cannot be reached.
+    await withoutServedAnswers(page);
     await page.route('**/api/addresses4api/cities', (route) => route.abort('connectionfailed'));
     await openApp(page, `${MARKETPLACE}/`);
     await expect(page.getByText('Ocorreu um erro desconhecido ao iniciar!')).toBeVisible();

@@ -22,19 +22,29 @@ export class CustomerSession {
   private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   private readonly bus = inject(EventBusService);
+  /**
+   * Why a silent check (start-up's) signed the device out, kept for the next check, whose page
+   * tells the customer: start-up and a page may check at once, and whichever comes second finds
+   * the sign-in already gone.
+   */
+  private untold: string | undefined;
 
-  async check(): Promise<SessionCheck> {
+  /** `silent`: the caller tells the customer nothing, so the reason waits for a page that does. */
+  async check(options: { silent?: boolean } = {}): Promise<SessionCheck> {
     const token = await this.store.getToken();
     if (!token) {
       // A customer without a token cannot act; a half sign-in is no sign-in.
       if (await this.customers.getCurrent()) await this.signOut();
-      return { state: 'signed-out' };
+      const message = this.untold;
+      this.untold = undefined;
+      return message ? { state: 'signed-out', message } : { state: 'signed-out' };
     }
     const answer = await this.customers.getCurrentUser(token);
     const customer = answer.customer?.[0];
     if (isSuccess(answer) && customer) return { state: 'signed-in', customer, token };
     // The token look-up has one refusal only: the token signs nobody in.
     await this.signOut();
+    if (options.silent) this.untold = answer.message;
     return { state: 'signed-out', message: answer.message };
   }
 

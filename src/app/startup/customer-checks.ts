@@ -52,7 +52,7 @@ export class CustomerChecks {
     }
     let customer = stored;
     try {
-      const check = await this.session.check();
+      const check = await this.session.check({ silent: true });
       if (check.state === 'signed-out') {
         // The stored sign-in was no longer valid and is gone now.
         if (this.shell.isNativeApp) await this.askToSignIn();

@@ -115,6 +115,21 @@ describe('MenuDrawing', () => {
     expect(drawing.height).toBe(40 + 960 + 480 + 8 * 720 + 40 + 10 * 720);
   });
 
+  it('tells how much the pieces above the reader grew when measured, for the position to follow', () => {
+    const drawing = new MenuDrawing();
+    drawing.setMenu(menuOf(1, 80));
+    // Reader at 2000: guesses of 800 per run put runs 1 and 2 above, run 3 under the reader.
+    drawing.frame({ scrollTop: 2000, viewport: 500, menuTop: 0 });
+    expect(
+      drawing.measured([
+        { index: 1, height: 900 },
+        { index: 2, height: 700 },
+        { index: 3, height: 1000 },
+      ]),
+    ).toBe(0);
+    expect(drawing.measured([{ index: 2, height: 760 }])).toBe(60);
+  });
+
   it('searches the whole menu and draws the result, keeping the text for a fresh menu', () => {
     const drawing = new MenuDrawing();
     drawing.setMenu(menuOf(40, 250));

@@ -115,18 +115,30 @@ export class MenuDrawing {
     if (next.first !== now.first || next.last !== now.last) this.window.set(next);
   }
 
-  /** Heights of drawn pieces, by index; the window follows when they differ from the guesses. */
-  measured(reports: readonly { index: number; height: number }[]): void {
+  /**
+   * Heights of drawn pieces, by index; the window follows when they differ from the guesses.
+   * Yields how much the pieces above the reader grew (or shrank, below zero): the scroll
+   * position must move as much for what is on screen to stay where it is.
+   */
+  measured(reports: readonly { index: number; height: number }[]): number {
+    const readerAt = this.view.scrollTop - this.view.menuTop;
     let changed = false;
+    let above = 0;
     for (const { index, height } of reports) {
       const piece = this.pieces[index];
       if (!piece || height <= 0) continue;
       this.measuredByKey.set(piece.key, { height, rows: this.rowsOf(piece) });
-      changed = this.heights.set(index, height) || changed;
+      const top = this.heights.top(index);
+      const before = this.heights.top(index + 1) - top;
+      if (!this.heights.set(index, height)) continue;
+      changed = true;
+      if (top + before <= readerAt) above += height - before;
     }
-    if (!changed) return;
+    if (!changed) return 0;
     this.heightsVersion.update((v) => v + 1);
+    this.view = { ...this.view, scrollTop: this.view.scrollTop + above };
     this.frame(this.view);
+    return above;
   }
 
   /** Offset of the category's heading from the top of the menu, or null when it is not shown. */

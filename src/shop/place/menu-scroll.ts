@@ -171,9 +171,15 @@ export class MenuScroll implements OnDestroy {
     const host = this.contentEl()?.nativeElement;
     if (!host || !this.visible) return;
     const pieces = host.querySelectorAll<HTMLElement>('.menu-piece');
-    this.drawing.measured(
+    const grown = this.drawing.measured(
       Array.from(pieces, (el) => ({ index: Number(el.dataset['piece']), height: el.getBoundingClientRect().height })),
     );
+    // The browser's own scroll anchoring is off in the menu (it would pick the pieces that come
+    // and go): what was measured above the reader moves the position by as much, by hand.
+    if (grown !== 0) {
+      this.scrollTop += grown;
+      void this.content()?.scrollByPoint(0, grown, 0).catch(logFailure);
+    }
     this.frame(this.scrollTop);
   }
 

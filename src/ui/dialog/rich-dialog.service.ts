@@ -24,7 +24,6 @@ export class RichDialogService {
       import('./rich-dialog.component'),
       this.overlays.modal(),
     ]);
-    if (signal?.aborted) return dismissed('back');
     const modal = await modals.create({
       component: RichDialogComponent,
       componentProps: { options },
