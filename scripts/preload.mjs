@@ -7,17 +7,17 @@ import { join } from 'node:path';
 
 /**
  * Page groups by the source of their route table, and the addresses that open them first. The
- * tests run on the path in the browser (ES5, in the page before any other code).
+ * tests run on the path in the browser (ES5, in the page before any other code). The start page
+ * and its tab group come with the app's own code (see app.routes.ts); a single restaurant's
+ * start page goes on to its restaurant, which the server marks on the page it serves
+ * (`data-first-screen`).
  */
 const GROUPS = [
   {
-    // The start page: "/" and the tab group's home and search.
-    test: "p==='/'||/^\\/1(\\/(home|search)\\/?)?$/.test(p)",
-    routes: ['src/app/tabs/tabs.routes.ts', 'src/home/home.routes.ts'],
-  },
-  {
     // A restaurant by id or by its friendly address (three segments outside the tab group).
-    test: '/^\\/restaurante\\/[^/]+\\/?$/.test(p)||(/^\\/[^/]+\\/[^/]+\\/[^/]+\\/?$/.test(p)&&!/^\\/1\\//.test(p))',
+    test:
+      "document.documentElement.getAttribute('data-first-screen')==='place'||" +
+      '/^\\/restaurante\\/[^/]+\\/?$/.test(p)||(/^\\/[^/]+\\/[^/]+\\/[^/]+\\/?$/.test(p)&&!/^\\/1\\//.test(p))',
     routes: ['src/shop/place/place.routes.ts'],
   },
 ];

@@ -339,7 +339,10 @@ describe('CustomerService sign-in state', () => {
     expect(Object.fromEntries(store.data)).toEqual(kept);
     expect(native.calls.map((c) => c.op)).toEqual(googleCalls);
     if (setting === 'app') await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-    else TestBed.inject(HttpTestingController).expectOne(`${API}logout`).flush('{"error_type":0}');
+    else
+      (await vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne(`${API}logout`))).flush(
+        '{"error_type":0}',
+      );
   });
 
   describe.each<[Setting]>([['browser'], ['app']])('sign-out in the %s', (setting) => {
@@ -366,7 +369,7 @@ describe('CustomerService sign-in state', () => {
         await vi.waitFor(() => expect(info).toHaveBeenCalledWith('[kavemo] logout platform:', expect.any(String)));
       } else {
         const http = TestBed.inject(HttpTestingController);
-        const req = http.expectOne(`${API}logout`);
+        const req = await vi.waitFor(() => http.expectOne(`${API}logout`));
         expect(req.request.body).toEqual({ token: 'tk-9', validate: 1 });
         req.error(new ProgressEvent('error'));
         await vi.waitFor(() => expect(info).toHaveBeenCalledWith('[kavemo] logout platform:', expect.any(String)));

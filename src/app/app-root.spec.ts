@@ -53,6 +53,8 @@ async function start(options: StartOptions = {}) {
   });
   // The start-up is what is tested here; the page area needs the router and is tested in the browser.
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  // The update offer's code is deferred: resolved before the root is made.
+  await TestBed.compileComponents();
   if (options.storedProfileId !== undefined)
     await TestBed.inject(LocalStorageService).setProfileId(options.storedProfileId);
   const navigation = vi.spyOn(TestBed.inject(Router), 'initialNavigation').mockImplementation(() => undefined);

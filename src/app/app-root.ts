@@ -29,7 +29,10 @@ import { UpdateOffer } from './worker/update-offer.component';
     <ion-app>
       <ion-router-outlet></ion-router-outlet>
       @if (!isNativeApp) {
-        <app-update-offer />
+        <!-- Nothing to offer before the first page has settled: its code comes then. -->
+        @defer (on idle) {
+          <app-update-offer />
+        }
       }
       @if (!production) {
         <div class="sandbox-badge" aria-hidden="true">Sandbox (Apenas teste)</div>

@@ -1,10 +1,15 @@
 import { EnvironmentInjector, inject } from '@angular/core';
 import type { CanActivateFn, Routes } from '@angular/router';
+import { HomePageModule } from '../home/home.routes';
 import { authGuard } from './guards/auth.guard';
+import { TabsPageModule } from './tabs/tabs.routes';
 
 /**
- * The route table; the first match wins. Each page group is a lazily loaded `Routes` constant
- * in its page's folder, loaded with `loadChildren`; a page joins at its place in this order:
+ * The route table; the first match wins. Each page group is a `Routes` constant in its page's
+ * folder, loaded with `loadChildren` when first opened; the tab group and the home page, which
+ * open first on nearly every visit, come with the app's own code instead (`children`), so the
+ * first screen's code is one file rather than a chain of them. A page joins at its place in
+ * this order:
  *
  *   ""                     TabsPageModule (tab group, below)
  *   "restaurante"          PlacePageModule
@@ -39,7 +44,7 @@ const checkoutGuard: CanActivateFn = () => {
 };
 
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TabsPageModule) },
+  { path: '', children: TabsPageModule },
   { path: 'restaurante', loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule) },
   { path: 'restaurante/:id', loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule) },
   {
@@ -104,5 +109,5 @@ export const routes: Routes = [
     path: ':city/:segment/:slug',
     loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule),
   },
-  { path: '**', loadChildren: () => import('../home/home.routes').then((m) => m.HomePageModule) },
+  { path: '**', children: HomePageModule },
 ];

@@ -258,7 +258,7 @@ describe('ShopService in a browser', () => {
   it('sends the product request as a multipart form of the three ids, the hash being the product id', async () => {
     const { shops, http } = setUpBrowser();
     const pending = shops.getProductInfo({ product_id: '55', shop_id: 12, product_hash: 'h-1', token: 'tok' });
-    const req = http.expectOne(`${API}getProductInfo`);
+    const req = await vi.waitFor(() => http.expectOne(`${API}getProductInfo`));
     const form = req.request.body as FormData;
     expect(form).toBeInstanceOf(FormData);
     expect([...form.entries()]).toEqual([

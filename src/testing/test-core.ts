@@ -1,5 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { WebTransport } from '../core/api/web-transport';
+import { HttpClientTransport } from './http-client-transport';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -52,6 +54,7 @@ export function setUpCore(options: TestCoreOptions = {}) {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
+      { provide: WebTransport, useClass: HttpClientTransport },
       provideIonicAngular({ mode: 'md' }),
       { provide: ENVIRONMENT, useValue: env },
       { provide: NativeShell, useValue: shell },

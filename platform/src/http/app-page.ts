@@ -90,6 +90,11 @@ export function tenantPage(
   }
   page = page.replace('</head>', () => `${head}</head>`);
   if (servedAt === null || answers.length === 0) return page;
+  // The page's first screen is a restaurant's (a single restaurant's start page goes on to it):
+  // the page fetches that page's code from the start (see scripts/preload.mjs).
+  if (answers.some((a) => a.path === '/api/shop4api/getInfo')) {
+    page = page.replace(/<html(?=[\s>])/, '<html data-first-screen="place"');
+  }
   // At the end of the body: the page's own code is found and fetched before these are read.
   const block = `<script type="application/json" id="${SERVED_ANSWERS_ELEMENT_ID}">${scriptJson({ served_at: servedAt, answers })}</script>`;
   return page.replace('</body>', () => `${block}</body>`);

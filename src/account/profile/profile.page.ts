@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabStacks } from '../../ui/tabs/tab-stacks.component';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -80,7 +80,7 @@ export class ProfilePage extends BasePage implements OnInit, ViewWillEnter {
   readonly cookiesAccepted = signal(false);
   profile_id: number | null = null;
   /** Inside the tab group the tabs page already shows the bar. */
-  readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(IonTabs, { optional: true });
+  readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(TabStacks, { optional: true });
   readonly greeting = computed(() => this.customer()?.name ?? '');
 
   constructor() {

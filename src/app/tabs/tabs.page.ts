@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
 import { usesBottomBar } from '../../ui/tabs/bar-placement';
+import { TabStacks } from '../../ui/tabs/tab-stacks.component';
 
 /**
  * The parent of the tab group: Ionic's tabs keep one navigation stack per tab, and the bar sits
@@ -11,7 +11,7 @@ import { usesBottomBar } from '../../ui/tabs/bar-placement';
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, BeTabs],
+  imports: [TabStacks, BeTabs],
   template: `
     <ion-tabs>
       @if (mobile) {

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { authGuard } from '../guards/auth.guard';
+import { HomePageModule } from '../../home/home.routes';
 import { TabsPage } from './tabs.page';
 
 /** The tab group, mounted at the top level under "". */
@@ -15,8 +16,9 @@ export const TabsPageModule: Routes = [
       //   "orders"            order history (AuthGuard)
       //   "waiting-order/:id" order tracking (AuthGuard)
       //   "profile"           profile page
-      { path: 'home', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) },
-      { path: 'search', loadChildren: () => import('../../home/home.routes').then((m) => m.HomePageModule) },
+      // The home page comes with the app's code (see app.routes.ts).
+      { path: 'home', children: HomePageModule },
+      { path: 'search', children: HomePageModule },
       {
         path: 'address',
         loadChildren: () =>

@@ -7,7 +7,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabStacks } from '../../ui/tabs/tab-stacks.component';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -65,7 +65,7 @@ export class CashbackPage extends BasePage implements ViewWillEnter {
   });
   readonly emptyText = computed(() => this.refusal() || (this.cashback()?.message_no_results ?? ''));
   /** A desktop browser shows the app's sections above the page; phones have the tab bar. */
-  readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(IonTabs, { optional: true });
+  readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(TabStacks, { optional: true });
   readonly kindOf = movementKind;
   private generation = 0;
 

@@ -1,76 +1,73 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpCore } from '../../testing/test-core';
 import { ApiError } from './api-error';
 import { ApiService } from './api.service';
 import { isSuccess } from './envelope';
+import { FetchTransport, WebTransport } from './web-transport';
 
 describe('ApiService in a browser', () => {
-  const setUp = () => {
-    setUpCore();
-    return { api: TestBed.inject(ApiService), http: TestBed.inject(HttpTestingController) };
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The app's own transport (fetch), answering every request with `answer`. */
+  const setUp = (answer: () => Promise<Response> = async () => new Response('{"error_type":0}')) => {
+    setUpCore({ providers: [{ provide: WebTransport, useClass: FetchTransport }] });
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
+    const sent = (i = 0) => {
+      const [url, init] = fetched.mock.calls[i];
+      return { url: String(url), init: init!, headers: new Headers(init!.headers) };
+    };
+    return { api: TestBed.inject(ApiService), fetched, sent };
   };
 
-  it('posts {"validate": 1} for an empty record, with the Accept header, and marks the caller record', async () => {
-    const { api, http } = setUp();
-    const empty = api.post('http://api.test/api/x');
-    const req = http.expectOne('http://api.test/api/x');
-    expect(req.request.body).toEqual({ validate: 1 });
-    expect(req.request.headers.get('Accept')).toBe('application/json');
-    req.flush('{"error_type":0}');
-    expect(await empty).toEqual({ error_type: 0 });
+  it('posts {"validate": 1} for an empty record as JSON, with the Accept header, and marks the caller record', async () => {
+    const { api, sent } = setUp();
+    expect(await api.post('http://api.test/api/x')).toEqual({ error_type: 0 });
+    expect(sent().url).toBe('http://api.test/api/x');
+    expect(sent().init.method).toBe('POST');
+    expect(JSON.parse(String(sent().init.body))).toEqual({ validate: 1 });
+    expect(sent().headers.get('Accept')).toBe('application/json');
+    expect(sent().headers.get('Content-Type')).toBe('application/json');
 
     const mine: Record<string, unknown> = { a: 1 };
-    const p = api.post('http://api.test/api/y', mine, { 'X-Extra': 'yes' });
-    const r2 = http.expectOne('http://api.test/api/y');
+    await api.post('http://api.test/api/y', mine, { 'X-Extra': 'yes' });
     expect(mine['validate']).toBe(1);
-    expect(r2.request.headers.get('X-Extra')).toBe('yes');
-    r2.flush('{"error_type":"1","message":"não"}');
-    expect(await p).toEqual({ error_type: '1', message: 'não' });
+    expect(sent(1).headers.get('X-Extra')).toBe('yes');
   });
 
-  it('sends a multipart form as it is, without validate', async () => {
-    const { api, http } = setUp();
+  it('sends a multipart form as it is, without validate, leaving its type to the browser', async () => {
+    const { api, sent } = setUp();
     const form = new FormData();
     form.append('shop_id', '3');
-    const p = api.post('http://api.test/api/form', form);
-    const req = http.expectOne('http://api.test/api/form');
-    expect(req.request.body).toBe(form);
-    expect((req.request.body as FormData).has('validate')).toBe(false);
-    req.flush('{"error_type":0}');
-    await p;
+    await api.post('http://api.test/api/form', form);
+    expect(sent().init.body).toBe(form);
+    expect(form.has('validate')).toBe(false);
+    expect(sent().headers.get('Content-Type')).toBeNull();
   });
 
   it('puts get and delete data in the query', async () => {
-    const { api, http } = setUp();
-    const p = api.get('http://api.test/api/q', { a: 1, b: 'x' });
-    const req = http.expectOne((r) => r.url === 'http://api.test/api/q');
-    expect(req.request.method).toBe('GET');
-    expect(req.request.params.get('a')).toBe('1');
-    req.flush('{"error_type":0}');
-    await p;
+    const { api, sent } = setUp();
+    await api.get('http://api.test/api/q', { a: 1, b: 'x', c: { d: 2 } });
+    await api.delete('http://api.test/api/q?keep=1', { e: null });
+    expect(sent().url).toBe('http://api.test/api/q?a=1&b=x&c=%7B%22d%22%3A2%7D');
+    expect(sent().init.method).toBe('GET');
+    expect(sent().init.body).toBeUndefined();
+    expect(sent(1).url).toBe('http://api.test/api/q?keep=1&e=null');
   });
 
   it.each([
-    ['an HTTP error even with an envelope', '{"error_type":0}', { status: 500, statusText: 'x' }],
-    ['an empty body', '', { status: 200, statusText: 'OK' }],
-    ['a body that is not JSON', '<html>', { status: 200, statusText: 'OK' }],
-    ['a JSON null', 'null', { status: 200, statusText: 'OK' }],
-    ['a JSON number', '42', { status: 200, statusText: 'OK' }],
-    ['a JSON text', '"ok"', { status: 200, statusText: 'OK' }],
-  ])('fails on %s', async (_name, body, init) => {
-    const { api, http } = setUp();
-    const p = api.post('http://api.test/api/z');
-    http.expectOne('http://api.test/api/z').flush(body, init);
-    await expect(p).rejects.toBeInstanceOf(ApiError);
-  });
-
-  it('fails without a connection', async () => {
-    const { api, http } = setUp();
-    const p = api.post('http://api.test/api/z');
-    http.expectOne('http://api.test/api/z').error(new ProgressEvent('error'));
-    await expect(p).rejects.toBeInstanceOf(ApiError);
+    ['an HTTP error even with an envelope', () => new Response('{"error_type":0}', { status: 500 }), false],
+    ['an empty body', () => new Response(''), false],
+    ['a body that is not JSON', () => new Response('<html>'), false],
+    ['a JSON null', () => new Response('null'), false],
+    ['a JSON number', () => new Response('42'), false],
+    ['a JSON text', () => new Response('"ok"'), false],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), true],
+  ])('fails on %s', async (_name, answer, offline) => {
+    const { api } = setUp(async () => answer());
+    const failure = await api.post('http://api.test/api/z').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).offline).toBe(offline);
   });
 });
 

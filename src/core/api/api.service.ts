@@ -1,9 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { NativeShell, type NativeHttpRequest } from '../native/native-shell';
 import { ApiError } from './api-error';
 import { ServedAnswers } from './served-answers';
+import { WebTransport } from './web-transport';
 
 export type RequestData = Record<string, unknown>;
 type Method = NativeHttpRequest['method'];
@@ -16,7 +15,7 @@ type Method = NativeHttpRequest['method'];
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
+  private readonly web = inject(WebTransport);
   private readonly shell = inject(NativeShell);
   private readonly served = inject(ServedAnswers);
 
@@ -59,21 +58,13 @@ export class ApiService {
         throw new ApiError(`HTTP ${response.status}`, response.status);
       return decode<T>(response.data, response.status);
     }
-    try {
-      const body = await firstValueFrom(
-        this.http.request(method, url, {
-          headers: new HttpHeaders(headers),
-          responseType: 'text',
-          ...(inQuery ? { params: new HttpParams({ fromObject: asParams(data as RequestData) }) } : { body: data }),
-        }),
-      );
-      return decode<T>(body, 200);
-    } catch (e) {
-      if (e instanceof ApiError) throw e;
-      const status = e instanceof HttpErrorResponse ? e.status || null : null;
-      if (status) throw new ApiError(`HTTP ${status}`, status);
-      throw new ApiError('Falha de conexão', null, e instanceof HttpErrorResponse);
-    }
+    const body = await this.web.request({
+      method,
+      url,
+      headers,
+      ...(inQuery ? { params: asParams(data as RequestData) } : { body: data }),
+    });
+    return decode<T>(body, 200);
   }
 }
 

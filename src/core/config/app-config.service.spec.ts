@@ -195,7 +195,7 @@ describe('AppConfigService app information', () => {
     const config = TestBed.inject(AppConfigService);
     const http = TestBed.inject(HttpTestingController);
     const p = config.getInfo(3);
-    const req = http.expectOne('http://api.test/api/app/getInfoApp');
+    const req = await vi.waitFor(() => http.expectOne('http://api.test/api/app/getInfoApp'));
     expect(req.request.body).toEqual({
       profile_id: 3,
       ambiente: 'test',

@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabStacks } from './tab-stacks.component';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { basketOutline } from '../icons/basket-outline';
@@ -45,7 +45,7 @@ export class BeTabs {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   /** Present inside the tab group, which then switches tabs and keeps each tab's stack. */
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly tabs = inject(TabStacks, { optional: true });
 
   readonly mobile = usesBottomBar(inject(Platform));
 

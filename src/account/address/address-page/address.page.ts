@@ -6,7 +6,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabStacks } from '../../../ui/tabs/tab-stacks.component';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
@@ -106,7 +106,7 @@ export class AddressPage extends BasePage implements ViewWillEnter {
   readonly logo = signal('');
   googleApiKeyDynamic = '';
   /** Inside the tab group the tabs page already shows the bar. */
-  readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(IonTabs, { optional: true });
+  readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(TabStacks, { optional: true });
   activeItemSliding: IonItemSliding | null = null;
 
   private readonly placesAttach = viewChild<ElementRef<HTMLInputElement>>('placesAttach');
