@@ -79,6 +79,8 @@ const MARKET_ANSWER = sketched<ShopSearchAnswer>({
 });
 
 interface Setup {
+  /** The test draws the steps after the first itself (`drawAll`). */
+  firstStepOnly?: boolean;
   typeFlow?: 'MARKETPLACE' | 'SINGLE';
   address?: HomeAddress | null;
   customer?: boolean;
@@ -166,25 +168,38 @@ async function render(setup: Setup = {}) {
   };
   page.ionViewWillEnter();
   await settle();
+  // The list and the filter selectors are drawn in steps of their own, once the page is idle.
+  const drawAll = async () => {
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  };
+  if (!setup.firstStepOnly) await drawAll();
   const text = () => el.textContent!.replace(/\s+/g, ' ');
   const names = () => [...el.querySelectorAll('app-shop-card h3')].map((h) => h.textContent!.trim());
-  return { fixture, page, el, text, names, settle, search, slides, setRoot, forward, toasts, store };
+  return { fixture, page, el, text, names, settle, drawAll, search, slides, setRoot, forward, toasts, store };
 }
 
 describe('HomePage loading', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it('draws the first screen in one step and the restaurant list with its selectors in the next', async () => {
+    const { el, text, names, drawAll } = await render({ firstStepOnly: true });
+    expect(text()).toContain('Promoções');
+    expect(el.querySelector('app-place-card')).not.toBeNull();
+    expect(names()).toEqual([]);
+    expect(el.querySelector('app-filter-row')).toBeNull();
+    await drawAll();
+    expect(names().length).toBeGreaterThan(0);
+    expect(el.querySelector('app-filter-row')).not.toBeNull();
+  });
+
   it('shows a marketplace visitor the city header, search box, slides, offers, categories, filters and shops', async () => {
-    const { el, text, names, search, page, fixture } = await render();
+    const { el, text, names, search, page } = await render();
     expect(text()).toContain('Selecione endereço em Caxias do Sul');
     expect(el.querySelector('ion-searchbar')?.getAttribute('placeholder')).toBe('Faça sua busca');
     expect(el.querySelector('app-slides-carousel')).not.toBeNull();
     expect(text()).toContain('Promoções');
     expect(text()).toContain('Categorias');
     expect(text()).toContain('Mostrar Todos/Atualizar');
-    // The selectors come once the list is up, with their code.
-    expect(el.querySelector('app-filter-row')).toBeNull();
-    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     expect(el.querySelectorAll('app-filter-row ion-select')).toHaveLength(4);
     expect(names()).toEqual([
       'Forno & Cia Pizzaria',
