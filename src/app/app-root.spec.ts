@@ -21,11 +21,25 @@ interface StartOptions {
   storedProfileId?: number;
   info?: () => Promise<unknown>;
   firstVisit?: () => Promise<void>;
+  /** The page came with this Profile (the server writes it into the page). */
+  served?: object;
+  /** The Profile's answer waits for this. */
+  profileGate?: Promise<unknown>;
+  /** Called as the first page opens. */
+  onOpen?: () => void;
 }
 
 /** Creates the root with the app's real store and shell fake, and waits for its whole start-up. */
 async function start(options: StartOptions = {}) {
   const { shell } = setUpCore({ native: options.native, env: options.env });
+  document.getElementById('tenant-profile')?.remove();
+  if (options.served) {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'tenant-profile';
+    block.textContent = JSON.stringify({ ...options.served, served_at: Date.now() });
+    document.head.appendChild(block);
+  }
   // The page as served says "Carregando" from its first paint.
   document.getElementById(STARTUP_INDICATOR_ID)?.remove();
   document.body.insertAdjacentHTML('beforeend', `<div id="${STARTUP_INDICATOR_ID}">Carregando</div>`);
@@ -39,7 +53,10 @@ async function start(options: StartOptions = {}) {
   };
   const config = {
     getInfo: vi.fn(options.info ?? (async () => ({ error_type: 0, profile_id: 3 }))),
-    getProfile: vi.fn(async () => PROFILE),
+    getProfile: vi.fn(async () => {
+      await options.profileGate;
+      return PROFILE;
+    }),
   };
   const toast = { present: vi.fn(async () => undefined) };
   const toasts = { create: vi.fn(async () => toast) };
@@ -57,7 +74,7 @@ async function start(options: StartOptions = {}) {
   await TestBed.compileComponents();
   if (options.storedProfileId !== undefined)
     await TestBed.inject(LocalStorageService).setProfileId(options.storedProfileId);
-  const navigation = vi.spyOn(TestBed.inject(Router), 'initialNavigation').mockImplementation(() => undefined);
+  const navigation = vi.spyOn(TestBed.inject(Router), 'initialNavigation').mockImplementation(() => options.onOpen?.());
   const startup = vi.spyOn(AppRoot.prototype, 'initializeApp');
   TestBed.createComponent(AppRoot);
   await startup.mock.results[0].value;
@@ -168,6 +185,20 @@ describe('AppRoot start-up', () => {
       expect(config.getProfile).toHaveBeenCalled();
       expect(seams.setUpMarketing).toHaveBeenCalled();
       expect(seams.firstVisit).not.toHaveBeenCalled();
+    });
+
+    it("opens a returning visitor's page without waiting for the rest of start-up", async () => {
+      let opened!: () => void;
+      const open = new Promise<void>((resolve) => (opened = resolve));
+      // The Profile's answer comes only once the page has opened.
+      const { navigation, seams } = await start({
+        storedProfileId: 3,
+        served: PROFILE,
+        profileGate: open,
+        onOpen: opened,
+      });
+      expect(navigation).toHaveBeenCalledOnce();
+      expect(navigation.mock.invocationCallOrder[0]).toBeLessThan(seams.setUpMarketing.mock.invocationCallOrder[0]);
     });
   });
 });

@@ -18,6 +18,7 @@ import { LANDING } from './startup/landing';
 import { endStartupIndicator } from './startup/startup-indicator';
 import { StartupSeams } from './startup/startup-seams';
 import { logFailure } from '../core/log-failure';
+import { readServedProfile } from '../core/config/served-profile';
 import { UpdateOffer } from './worker/update-offer.component';
 
 /** The root: runs the start-up once and hosts the page area. */
@@ -85,18 +86,20 @@ export class AppRoot {
     await this.shell.ready();
     if (this.shell.isNativeApp) {
       endStartupIndicator(this.document);
-      this.router.initialNavigation();
+      this.openFirstPage();
       await this.seams.removeConsentBanner().catch(logFailure);
       void this.setupApp();
     } else {
       // "Carregando" has been on screen since the page's first paint (see index.html). The first
       // page opens once a first visit has its address: opened before, it would tell the visitor
-      // to choose one, and then load again when start-up stores it.
+      // to choose one, and then load again when start-up stores it. A returning visitor of the
+      // tenant the page was served for has nothing to wait for.
+      void this.openForReturningVisitor().catch(logFailure);
       try {
         await this.setupPWA();
       } finally {
         endStartupIndicator(this.document);
-        this.router.initialNavigation();
+        this.openFirstPage();
       }
     }
     await this.seams.customerHooks().catch(logFailure);
@@ -156,6 +159,19 @@ export class AppRoot {
       logFailure(e);
       await this.showToast('Ocorreu um erro desconhecido ao iniciar!');
     }
+  }
+
+  private async openForReturningVisitor(): Promise<void> {
+    const served = readServedProfile(this.document, Date.now());
+    const stored = await this.store.getProfileId();
+    if (served && stored !== null && stored === Number(served.profile_id)) this.openFirstPage();
+  }
+
+  private firstPageOpened = false;
+  private openFirstPage(): void {
+    if (this.firstPageOpened) return;
+    this.firstPageOpened = true;
+    this.router.initialNavigation();
   }
 
   /** Records where a visitor came from and the campaign landing address. */
