@@ -37,4 +37,13 @@ describe('CustomerSession', () => {
     expect(await session.check()).toEqual({ state: 'signed-out', message: REVOKED });
     expect(await session.check()).toEqual({ state: 'signed-out' });
   });
+
+  it('start-up and a page checking at once ask the platform once, and the page says why', async () => {
+    const { session, lookups } = await revokedDevice();
+    const [silent, page] = await Promise.all([session.check({ silent: true }), session.check()]);
+    expect(silent).toEqual({ state: 'signed-out' });
+    expect(page).toEqual({ state: 'signed-out', message: REVOKED });
+    expect(lookups).toHaveBeenCalledOnce();
+    expect(await session.check()).toEqual({ state: 'signed-out' });
+  });
 });

@@ -11,6 +11,17 @@ export type SessionCheck =
   /** No customer on the device, or one whose token the platform no longer honours (now signed out). */
   | { state: 'signed-out'; message?: string };
 
+/** A refusal of the stored sign-in, and whether a page has told the customer of it. */
+interface Refusal {
+  message?: string;
+  told: boolean;
+}
+
+interface LookUp {
+  check: SessionCheck;
+  refusal?: Refusal;
+}
+
 /**
  * The stored sign-in, checked against the platform. A token the platform refuses (revoked by a
  * password change or a deletion elsewhere, or expired) signs the device out cleanly, so no page
@@ -23,29 +34,44 @@ export class CustomerSession {
   private readonly store = inject(LocalStorageService);
   private readonly bus = inject(EventBusService);
   /**
-   * Why a silent check (start-up's) signed the device out, kept for the next check, whose page
-   * tells the customer: start-up and a page may check at once, and whichever comes second finds
-   * the sign-in already gone.
+   * The last refusal of the stored sign-in, told to the customer by the first page that checks
+   * (start-up checks too, silently): start-up and a page may check at once, and whichever comes
+   * second finds the sign-in already gone.
    */
-  private untold: string | undefined;
+  private refusal: Refusal | undefined;
+  /** The look-up under way: a second check at the same time waits for it instead of asking again. */
+  private running: Promise<LookUp> | undefined;
 
   /** `silent`: the caller tells the customer nothing, so the reason waits for a page that does. */
   async check(options: { silent?: boolean } = {}): Promise<SessionCheck> {
+    this.running ??= this.lookUp().finally(() => (this.running = undefined));
+    const { check, refusal = this.refusal } = await this.running;
+    if (check.state === 'signed-in' || options.silent || !refusal?.message || refusal.told) {
+      return check.state === 'signed-in' ? check : { state: 'signed-out' };
+    }
+    refusal.told = true;
+    return { state: 'signed-out', message: refusal.message };
+  }
+
+  private async lookUp(): Promise<LookUp> {
     const token = await this.store.getToken();
     if (!token) {
       // A customer without a token cannot act; a half sign-in is no sign-in.
       if (await this.customers.getCurrent()) await this.signOut();
-      const message = this.untold;
-      this.untold = undefined;
-      return message ? { state: 'signed-out', message } : { state: 'signed-out' };
+      return { check: { state: 'signed-out' } };
     }
     const answer = await this.customers.getCurrentUser(token);
     const customer = answer.customer?.[0];
-    if (isSuccess(answer) && customer) return { state: 'signed-in', customer, token };
-    // The token look-up has one refusal only: the token signs nobody in.
+    if (isSuccess(answer) && customer) {
+      this.refusal = undefined;
+      return { check: { state: 'signed-in', customer, token } };
+    }
+    // The token look-up has one refusal only: the token signs nobody in. Kept before the sign-out
+    // clears the store, so a check that finds the store empty already knows why.
+    const refusal: Refusal = { message: answer.message, told: false };
+    this.refusal = refusal;
     await this.signOut();
-    if (options.silent) this.untold = answer.message;
-    return { state: 'signed-out', message: answer.message };
+    return { check: { state: 'signed-out' }, refusal };
   }
 
   /** Clears the sign-in and tells the pages. */
