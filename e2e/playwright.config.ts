@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { FAKE_FACEBOOK_SECRET, PROVIDERS, PROVIDERS_PORT } from './providers-settings';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
-const db = process.env.E2E_DB ?? join(tmpdir(), `kavemo-e2e-${process.pid}.sqlite`);
+// A process id alone comes round again: a run would then open the database an earlier one left.
+const db = process.env.E2E_DB ?? join(tmpdir(), `kavemo-e2e-${process.pid}-${Date.now()}.sqlite`);
 
 export default defineConfig({
   testDir: '.',

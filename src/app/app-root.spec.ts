@@ -88,6 +88,9 @@ describe('AppRoot start-up', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     document.head.querySelectorAll('link[rel="icon"]').forEach((l) => l.remove());
+    // The page's blocks go with the test: spec files may share one document.
+    document.getElementById('tenant-profile')?.remove();
+    document.getElementById(STARTUP_INDICATOR_ID)?.remove();
   });
 
   describe('in the installed app', () => {
