@@ -12,9 +12,11 @@ function menuOf(categories: number, size: number): MenuCategory[] {
       id: c * size + p + 1,
       title: p % 2 ? `Vinho ${c}-${p}` : `Queijo ${c}-${p}`,
       short: '',
+      image: '',
       price: '10.00',
       price_original: '',
       mask: '',
+      product_hash: `h${c * size + p + 1}`,
     })),
   }));
 }
