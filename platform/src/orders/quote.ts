@@ -1,7 +1,7 @@
-import type { StoredCustomer } from '../repos/customers.js';
 import type { Repos } from '../repos/index.js';
 import type { ShopBasics, TenantData } from '../shops/catalog.js';
 import type { SavedAddress } from '../repos/addresses.js';
+import type { OrderCustomer } from '../repos/order-context.js';
 import type { PaymentGroupRow, PaymentOptionRow } from '../repos/payments.js';
 import type { TenantRow } from '../repos/tenants.js';
 import { normalCpf } from '../customers/forms.js';
@@ -25,7 +25,7 @@ import { choiceOf, offerFrom, scheduleText, type Choice } from './schedule.js';
 export interface Quote {
   tenant: TenantRow;
   shop: ShopRow;
-  customer: StoredCustomer;
+  customer: OrderCustomer;
   lines: PricedLine[];
   productsCents: number;
   choice: Extract<Choice, { ok: true }>;
@@ -94,7 +94,7 @@ export interface OrderRequest {
  */
 export interface QuoteInput {
   tenant: TenantData;
-  customer: StoredCustomer;
+  customer: OrderCustomer;
   /** The tenant's active shop that the cart names; null for none. */
   basics: ShopBasics | null;
   menu: () => Promise<PricingMenu>;

@@ -5,9 +5,8 @@ import { maskPhone } from '../customers/forms.js';
 import { openPhoneCheck, phoneVerified } from '../customers/phone-check.js';
 import { events, type EventLog } from '../http/events.js';
 import { idOf, num } from '../http/schema.js';
-import type { StoredCustomer } from '../repos/customers.js';
 import type { Data } from '../repos/index.js';
-import type { OrderContext } from '../repos/order-context.js';
+import type { OrderContext, OrderCustomer } from '../repos/order-context.js';
 import type { PaymentGateway } from '../payments/gateway.js';
 import type { Catalog, TenantData } from '../shops/catalog.js';
 import { CARD_FIELDS, parseCart, type Cart } from './cart.js';
@@ -128,7 +127,7 @@ async function claim(deps: SubmissionDeps, customerId: number, key: string, hash
 /** What a submission is decided on, as read with it: the customer, the tenant, the stamps, the address. */
 interface Context {
   read: OrderContext;
-  customer: StoredCustomer;
+  customer: OrderCustomer;
   tenant: TenantData;
 }
 

@@ -9,8 +9,11 @@ import type { Db } from './db.js';
  * customer its token signs in, the customer's address it names, and the version stamps of
  * the tenant and of the shop it names, under which the rest is kept in memory (shops/catalog.ts).
  */
+/** What an order needs of its customer; each column read costs, so only these are. */
+export type OrderCustomer = Pick<StoredCustomer, 'id' | 'tenant_id' | 'cell_phone'>;
+
 export interface OrderContext {
-  customer: StoredCustomer;
+  customer: OrderCustomer;
   /** The token's last use (milliseconds). */
   tokenUsedAt: number;
   tenantVersion: number;
@@ -44,8 +47,10 @@ const context = prepared<Params, Record<string, unknown>>((db, p) =>
     .leftJoin('districts as d', 'd.id', 'a.district_id')
     .leftJoin('cities as ci', 'ci.id', 'd.city_id')
     .leftJoin('streets as st', 'st.id', 'a.street_id')
-    .selectAll('c')
     .select((eb) => [
+      'c.id',
+      'c.tenant_id',
+      'c.cell_phone',
       't.last_used_at as token_used_at',
       'tn.data_version as tenant_version',
       's.id as shop_id',
@@ -72,18 +77,11 @@ const context = prepared<Params, Record<string, unknown>>((db, p) =>
     .where('c.deleted_at', 'is', null),
 );
 
-const CONTEXT_FIELDS = /^(token_used_at|tenant_version|shop_|address_)/;
-/** The customer's columns among the row's, found in the first row read. */
-let customerColumns: string[] | null = null;
-
 export function orderContextRepo(db: Db): OrderContextRepo {
   return {
     async read(q) {
       const row = await context.first(db, q);
       if (!row) return null;
-      customerColumns ??= Object.keys(row).filter((k) => !CONTEXT_FIELDS.test(k));
-      const customer: Record<string, unknown> = {};
-      for (const k of customerColumns) customer[k] = row[k];
       // Found as `addresses.find` finds one: in a district of a known city.
       const address: SavedAddress | null =
         row.address_id !== null && row.address_district_id !== null && row.address_city_id !== null
@@ -104,7 +102,11 @@ export function orderContextRepo(db: Db): OrderContextRepo {
             }
           : null;
       return {
-        customer: customer as StoredCustomer,
+        customer: {
+          id: row.id as number,
+          tenant_id: row.tenant_id as number,
+          cell_phone: row.cell_phone as string | null,
+        },
         tokenUsedAt: Number(row.token_used_at),
         tenantVersion: row.tenant_version as number,
         shop:
