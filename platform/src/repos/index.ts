@@ -90,31 +90,53 @@ export interface Data extends Repos {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
+const makers: { [K in keyof Repos]: (db: Db) => Repos[K] } = {
+  tenants: tenantRepo,
+  customers: customerRepo,
+  sessions: sessionRepo,
+  attempts: attemptRepo,
+  codes: codeRepo,
+  guesses: guessRepo,
+  outbox: outboxRepo,
+  geography: geographyRepo,
+  addresses: addressRepo,
+  shops: shopRepo,
+  menus: menuRepo,
+  payments: paymentRepo,
+  reviews: reviewRepo,
+  pickups: pickupRepo,
+  coupons: couponRepo,
+  cashback: cashbackRepo,
+  orders: orderRepo,
+  orderContext: orderContextRepo,
+  idempotency: idempotencyRepo,
+  schema: schemaRepo,
+  upkeep: upkeepRepo,
+  stamps: stampRepo,
+};
+
 export function repositories(db: Db): Repos {
-  return {
-    tenants: tenantRepo(db),
-    customers: customerRepo(db),
-    sessions: sessionRepo(db),
-    attempts: attemptRepo(db),
-    codes: codeRepo(db),
-    guesses: guessRepo(db),
-    outbox: outboxRepo(db),
-    geography: geographyRepo(db),
-    addresses: addressRepo(db),
-    shops: shopRepo(db),
-    menus: menuRepo(db),
-    payments: paymentRepo(db),
-    reviews: reviewRepo(db),
-    pickups: pickupRepo(db),
-    coupons: couponRepo(db),
-    cashback: cashbackRepo(db),
-    orders: orderRepo(db),
-    orderContext: orderContextRepo(db),
-    idempotency: idempotencyRepo(db),
-    schema: schemaRepo(db),
-    upkeep: upkeepRepo(db),
-    stamps: stampRepo(db),
-  };
+  return Object.fromEntries(Object.entries(makers).map(([name, make]) => [name, make(db)])) as unknown as Repos;
+}
+
+/**
+ * A transaction's repositories, each made when first used: a transaction uses two or three of
+ * them, and an order is one transaction.
+ */
+class TxRepos {
+  constructor(
+    readonly db: Db,
+    readonly lock: (key: string) => Promise<void>,
+  ) {}
+}
+for (const [name, make] of Object.entries(makers) as [string, (db: Db) => unknown][]) {
+  Object.defineProperty(TxRepos.prototype, name, {
+    get(this: TxRepos) {
+      const repo = make(this.db);
+      Object.defineProperty(this, name, { value: repo });
+      return repo;
+    },
+  });
 }
 
 export function dataLayer(database: Database): Data {
@@ -124,6 +146,6 @@ export function dataLayer(database: Database): Data {
     presence: database.presence,
     notifications: database.notifications,
     transaction: (fn) =>
-      database.transaction((trx) => fn({ ...repositories(trx), lock: (key) => database.lock(trx, key) })),
+      database.transaction((trx) => fn(new TxRepos(trx, (key) => database.lock(trx, key)) as unknown as Tx)),
   };
 }
