@@ -1,7 +1,9 @@
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NOT_SIGNED_IN } from '../src/auth/session.js';
 import { crc16, readFields } from '../src/orders/pix.js';
+import { PIZZARIA_ID } from '../src/seed/tenants.js';
 import { createLogger } from '../src/http/logging.js';
 import { dataLayer } from '../src/repos/index.js';
 import { buildServer } from '../src/server.js';
@@ -361,6 +363,16 @@ describe('makeOrder: one order per submission key', () => {
     const ids = new Set(answers.map((a) => a.order?.order_id));
     expect(answers.every((a) => a.error_type === 0)).toBe(true);
     expect(ids.size).toBe(1);
+    expect(await orderCount(s, carla.customerId)).toBe(before + 1);
+  });
+
+  it("refuses a key sent in another tenant's name as not signed in, and the key stays free", async () => {
+    const before = await orderCount(s, carla.customerId);
+    expect(await makeOrder(s, { ...body, profile_id: PIZZARIA_ID }, 'chave-outro-tenant')).toEqual({
+      error_type: 1,
+      message: NOT_SIGNED_IN,
+    });
+    expect((await makeOrder(s, body, 'chave-outro-tenant')).error_type).toBe(0);
     expect(await orderCount(s, carla.customerId)).toBe(before + 1);
   });
 

@@ -104,12 +104,22 @@ class NeedsClaim extends Error {}
  * process that has ended (killed, or its database connection lost) is taken over at once; one
  * held by a live process is waited for, unless it is so old that its holder must be stuck.
  */
-async function claim(deps: SubmissionDeps, customerId: number, key: string, hash: string, me: string): Promise<Claim> {
+async function claim(
+  deps: SubmissionDeps,
+  customerId: number,
+  key: string,
+  hash: string,
+  me: string,
+  /** Claimed already with the read of the order's context: whether it was won. */
+  first?: boolean,
+): Promise<Claim> {
   const keys = deps.repos.idempotency;
   const deadline = Date.now() + WAIT_MS;
   for (let waited = false; ; waited = true) {
     const now = deps.clock().getTime();
-    if (await keys.claim(customerId, key, hash, me, now)) return { own: true, waited };
+    const won = first ?? (await keys.claim(customerId, key, hash, me, now));
+    first = undefined;
+    if (won) return { own: true, waited };
     const row = await keys.find(customerId, key);
     if (row) {
       if (row.body_hash !== hash) return { answer: { error_type: 1, message: MSG.reused } };
@@ -129,47 +139,80 @@ interface Context {
   read: OrderContext;
   customer: OrderCustomer;
   tenant: TenantData;
+  /** Set when the submission key was claimed with the read: whether it was won. */
+  claimed?: boolean;
 }
+
+/** A claim of the submission key made with the order's read (PostgreSQL). */
+type Claiming = { key: string; bodyHash: string; owner: string; now: number };
 
 /**
  * The customer that the token signs in (a token of one tenant never acts for another: a body
  * that names a tenant must name the token's), with everything else the order reads of the
  * database, in one statement; null when the token signs nobody in.
  */
-async function readContext(deps: SubmissionDeps, body: SubmissionBody, cart: Cart): Promise<Context | null> {
+async function readContext(
+  deps: SubmissionDeps,
+  body: SubmissionBody,
+  cart: Cart,
+  claiming: Claiming | null = null,
+): Promise<Context | null> {
   const token = cart.token ?? body.token;
   if (!tokenShaped(token)) return null;
   const now = deps.clock();
   const tokenHash = hashToken(token);
-  const read = await deps.repos.orderContext.read({
+  const q = {
     tokenHash,
     usedSince: now.getTime() - TOKEN_LIFETIME_MS,
     shopId: idOf(cart.shop_id),
     addressId: idOf(cart.address_id),
-  });
+  };
+  const read: (OrderContext & { claimed?: boolean }) | null = claiming
+    ? await deps.repos.orderContext.readClaiming(q, claiming)
+    : await deps.repos.orderContext.read(q);
   if (!read) return null;
-  // Finding the token counts as a use of it, as for every signed-in request.
-  if (now.getTime() - read.tokenUsedAt >= TOKEN_TOUCH_MS) await deps.repos.sessions.touch(tokenHash, now);
-  const tenantId = num(body.profile_id);
-  if (tenantId !== null && tenantId !== read.customer.tenant_id) return null;
-  const tenant = await deps.catalog.tenant(read.customer.tenant_id, read.tenantVersion);
-  return tenant && { read, customer: read.customer, tenant };
+  const { claimed } = read;
+  // A key claimed with the read is let go when the submission goes no further.
+  const letGo = async () => {
+    if (claiming && claimed) await deps.repos.idempotency.release(read.customer.id, claiming.key, claiming.owner);
+  };
+  let tenant: TenantData | null = null;
+  try {
+    // Finding the token counts as a use of it, as for every signed-in request.
+    if (now.getTime() - read.tokenUsedAt >= TOKEN_TOUCH_MS) await deps.repos.sessions.touch(tokenHash, now);
+    const tenantId = num(body.profile_id);
+    if (tenantId === null || tenantId === read.customer.tenant_id)
+      tenant = await deps.catalog.tenant(read.customer.tenant_id, read.tenantVersion);
+  } catch (error) {
+    await letGo();
+    throw error;
+  }
+  if (!tenant) {
+    await letGo();
+    return null;
+  }
+  return { read, customer: read.customer, tenant, claimed };
 }
 
 export async function submitOrder(deps: SubmissionDeps, body: SubmissionBody, keyHeader: unknown): Promise<Outcome> {
   const cart = parseCart(body.order_json);
   if (!cart) return { answer: { error_type: 1, message: MSG.cart } };
-  let context = await readContext(deps, body, cart);
+  const key = keyHeader === undefined ? null : typeof keyHeader === 'string' && KEY.test(keyHeader) ? keyHeader : false;
+  const keyed = typeof key === 'string';
+  const me = keyed ? await deps.repos.presence.id() : '';
+  const hash = keyed ? bodyHash(body, cart) : '';
+  // On PostgreSQL, where each statement is a round trip, the key is claimed by the same
+  // statement that reads the order's context.
+  const claiming =
+    keyed && deps.repos.dialect === 'postgres' ? { key, bodyHash: hash, owner: me, now: deps.clock().getTime() } : null;
+  let context = await readContext(deps, body, cart, claiming);
   if (!context) return { answer: { error_type: 1, message: NOT_SIGNED_IN } };
   const { customer } = context;
 
-  const key = keyHeader === undefined ? null : typeof keyHeader === 'string' && KEY.test(keyHeader) ? keyHeader : false;
   if (key === false) return { answer: { error_type: 1, message: MSG.key } };
   if (key === null) return { answer: await evaluate(deps, context, body, cart, 'avulso', null) };
 
   const keys = deps.repos.idempotency;
-  const me = await deps.repos.presence.id();
-  const hash = bodyHash(body, cart);
   // On SQLite a claim of its own costs a commit, which waits for the disk, as long as the
   // order's own. Every write there holds the database's one write lock, so an order with
   // nothing to charge and no code to send keeps its key in its own transaction instead: the
@@ -183,7 +226,7 @@ export async function submitOrder(deps: SubmissionDeps, body: SubmissionBody, ke
       if (!(error instanceof NeedsClaim)) throw error;
     }
   }
-  const claimed = await claim(deps, customer.id, key, hash, me);
+  const claimed = await claim(deps, customer.id, key, hash, me, context.claimed);
   if (!('own' in claimed)) return claimed;
   try {
     // The first request of the key waited for the others: what it read may have changed since.

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Tables } from '../db/tables.js';
 import { prepared } from '../db/prepared.js';
 import type { SavedAddress } from './addresses.js';
 import type { StoredCustomer } from './customers.js';
@@ -31,11 +32,22 @@ export interface OrderContextRepo {
     shopId: number | null;
     addressId: number | null;
   }): Promise<OrderContext | null>;
+  /**
+   * PostgreSQL: the same read, and in the same statement the claim of the customer's
+   * submission key (as `idempotency.claim` makes it), so that a keyed order costs one round
+   * trip less; `claimed` tells whether this request now holds the key.
+   */
+  readClaiming(
+    q: { tokenHash: string; usedSince: number; shopId: number | null; addressId: number | null },
+    claim: { key: string; bodyHash: string; owner: string; now: number },
+  ): Promise<(OrderContext & { claimed: boolean }) | null>;
 }
 
 type Params = { tokenHash: string; usedSince: number; shopId: number | null; addressId: number | null };
+type ClaimParams = Params & { key: string; bodyHash: string; owner: string; now: number };
+type Placeholder = (name: keyof Params & string) => never;
 
-const context = prepared<Params, Record<string, unknown>>((db, p) =>
+const contextOf = (db: Kysely<Tables>, p: Placeholder) =>
   db
     .selectFrom('customer_tokens as t')
     .innerJoin('customers as c', 'c.id', 't.customer_id')
@@ -74,51 +86,90 @@ const context = prepared<Params, Record<string, unknown>>((db, p) =>
     .where('t.token_hash', '=', p('tokenHash'))
     .where('t.revoked_at', 'is', null)
     .where('t.last_used_at', '>=', p('usedSince'))
-    .where('c.deleted_at', 'is', null),
+    .where('c.deleted_at', 'is', null);
+
+const context = prepared<Params, Record<string, unknown>>(contextOf);
+
+// The key's row made from the customer the token signs in: none when it signs nobody in.
+const contextClaiming = prepared<ClaimParams, Record<string, unknown>>((db, p) =>
+  contextOf(
+    db.with('claimed', (qc) =>
+      qc
+        .insertInto('idempotency_keys')
+        .columns(['customer_id', 'key', 'body_hash', 'state', 'created_at', 'owner'])
+        .expression((eb) =>
+          eb
+            .selectFrom('customer_tokens as t')
+            .innerJoin('customers as c', 'c.id', 't.customer_id')
+            .select([
+              'c.id',
+              sql<string>`cast(${p('key')} as text)`.as('key'),
+              sql<string>`cast(${p('bodyHash')} as text)`.as('body_hash'),
+              sql<string>`'PENDING'`.as('state'),
+              sql<number>`cast(${p('now')} as bigint)`.as('created_at'),
+              sql<string>`cast(${p('owner')} as text)`.as('owner'),
+            ])
+            .where('t.token_hash', '=', p('tokenHash'))
+            .where('t.revoked_at', 'is', null)
+            .where('t.last_used_at', '>=', p('usedSince'))
+            .where('c.deleted_at', 'is', null),
+        )
+        .onConflict((oc) => oc.columns(['customer_id', 'key']).doNothing())
+        .returning('key'),
+    ) as unknown as Kysely<Tables>,
+    p,
+  ).select(sql<boolean>`exists (select 1 from claimed)`.as('claimed')),
 );
 
 export function orderContextRepo(db: Db): OrderContextRepo {
   return {
     async read(q) {
       const row = await context.first(db, q);
-      if (!row) return null;
-      // Found as `addresses.find` finds one: in a district of a known city.
-      const address: SavedAddress | null =
-        row.address_id !== null && row.address_district_id !== null && row.address_city_id !== null
-          ? {
-              id: row.address_id as number,
-              label: row.address_label as string,
-              street: row.address_street as string,
-              number: row.address_number as string,
-              complement: row.address_complement as string,
-              reference: row.address_reference as string,
-              district: row.address_district as string,
-              city: row.address_city as string,
-              state: row.address_state as string,
-              zip: row.address_zip as string,
-              city_id: row.address_city_id as number,
-              district_id: row.address_district_id as number,
-              street_id: row.address_street_id as number | null,
-            }
-          : null;
-      return {
-        customer: {
-          id: row.id as number,
-          tenant_id: row.tenant_id as number,
-          cell_phone: row.cell_phone as string | null,
-        },
-        tokenUsedAt: Number(row.token_used_at),
-        tenantVersion: row.tenant_version as number,
-        shop:
-          row.shop_id === null
-            ? null
-            : {
-                tenantId: row.shop_tenant_id as number,
-                dataVersion: row.shop_version as number,
-                menuVersion: row.shop_menu_version as number,
-              },
-        address,
-      };
+      return row ? contextFrom(row) : null;
     },
+    async readClaiming(q, claim) {
+      const row = await contextClaiming.first(db, { ...q, ...claim });
+      return row ? { ...contextFrom(row), claimed: row.claimed === true } : null;
+    },
+  };
+}
+
+function contextFrom(row: Record<string, unknown>): OrderContext {
+  // Found as `addresses.find` finds one: in a district of a known city.
+  const address: SavedAddress | null =
+    row.address_id !== null && row.address_district_id !== null && row.address_city_id !== null
+      ? {
+          id: row.address_id as number,
+          label: row.address_label as string,
+          street: row.address_street as string,
+          number: row.address_number as string,
+          complement: row.address_complement as string,
+          reference: row.address_reference as string,
+          district: row.address_district as string,
+          city: row.address_city as string,
+          state: row.address_state as string,
+          zip: row.address_zip as string,
+          city_id: row.address_city_id as number,
+          district_id: row.address_district_id as number,
+          street_id: row.address_street_id as number | null,
+        }
+      : null;
+  return {
+    customer: {
+      id: row.id as number,
+      tenant_id: row.tenant_id as number,
+      cell_phone: row.cell_phone as string | null,
+    },
+    tokenUsedAt: Number(row.token_used_at),
+    tenantVersion: row.tenant_version as number,
+    shop:
+      row.shop_id === null
+        ? null
+        : {
+            tenantId: row.shop_tenant_id as number,
+            dataVersion: row.shop_version as number,
+            menuVersion: row.shop_menu_version as number,
+          },
+    address,
   };
 }
