@@ -49,11 +49,11 @@ export const routes: Routes = [
   { path: 'restaurante/:id', loadChildren: () => import('../shop/place/place.routes').then((m) => m.PlacePageModule) },
   {
     path: 'product-detail',
-    loadChildren: () => import('../cart/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
+    loadChildren: () => import('../shop/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
   },
   {
     path: 'product-detail/:id',
-    loadChildren: () => import('../cart/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
+    loadChildren: () => import('../shop/product-detail/product-detail.routes').then((m) => m.ProductDetailPageModule),
   },
   {
     path: 'evaluation/:id',

@@ -36,14 +36,14 @@ import { AppConfigService } from '../../core/config/app-config.service';
 import { failureText } from '../../core/api/connection';
 import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
-import { ShopService } from '../../shop/shop.service';
-import type { ShopInfo } from '../../shop/shop.types';
+import { ShopService } from '../shop.service';
+import type { ShopInfo } from '../shop.types';
 import { BasePage } from '../../ui/base-page';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-header.directive';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
-import { addItem, belongsToShop, newCart, type Order } from '../order';
-import type { ElementItem, ProductElement } from '../product';
+import { addItem, belongsToShop, newCart, type Order } from '../../cart/order';
+import type { ElementItem, ProductElement } from '../../cart/product';
 import { ProductOptions } from './product-options';
 
 const HEADER_SCROLLED_PX = 260;

@@ -13,13 +13,13 @@ import { AppConfigService } from '../../core/config/app-config.service';
 import type { Profile } from '../../core/config/profile';
 import type { FakeShellConfig } from '../../core/native/fake-shell';
 import { LocalStorageService } from '../../core/store/local-storage.service';
-import { ShopService } from '../../shop/shop.service';
-import type { ProductInfoAnswer } from '../../shop/shop.types';
+import { ShopService } from '../shop.service';
+import type { ProductInfoAnswer } from '../shop.types';
 import { setUpCore } from '../../testing/test-core';
 import { RichDialogService } from '../../ui/dialog/rich-dialog.service';
 import type { RichDialogOptions, RichDialogResult } from '../../ui/dialog/rich-dialog.types';
-import type { Order } from '../order';
-import type { Product } from '../product';
+import type { Order } from '../../cart/order';
+import type { Product } from '../../cart/product';
 import { ProductDetailPage } from './product-detail.page';
 import { sketched } from '../../testing/record-sketch';
 

@@ -1,6 +1,6 @@
 import { Injectable, signal } from '@angular/core';
-import { ItemComposer, isRequired, isSingleFlavorGroup } from '../item-composer';
-import { sameId, type ElementItem, type Product, type ProductElement } from '../product';
+import { ItemComposer, isRequired, isSingleFlavorGroup } from '../../cart/item-composer';
+import { sameId, type ElementItem, type Product, type ProductElement } from '../../cart/product';
 
 /**
  * The product page's option groups (provided per page): the product on the screen and the
