@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import { constants as zlib } from 'node:zlib';
 import type {} from './http/app-type.js';
 import type { Data } from './repos/index.js';
-import { Catalog } from './shops/catalog.js';
+import { Catalog } from './orders/catalog.js';
 import { StatusFeed } from './orders/status-feed.js';
 import { DemoGateway } from './payments/demo-gateway.js';
 import type { PaymentGateway } from './payments/gateway.js';

@@ -14,7 +14,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { StatusFeed } from '../orders/status-feed.js';
 import type { PaymentGateway } from '../payments/gateway.js';
 import type { Data } from '../repos/index.js';
-import type { Catalog } from '../shops/catalog.js';
+import type { Catalog } from '../orders/catalog.js';
 import type { PlatformSettings } from '../settings.js';
 
 // What the server puts on its instance (server.ts decorates it): routes and hooks read it from

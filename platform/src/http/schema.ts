@@ -26,6 +26,8 @@ type Optionals<P extends TProperties, R extends keyof P> = {
 };
 
 /** An object body with the given properties, all optional but the `required` ones. */
+export { MAX_ID, idOf, num } from '../values.js';
+
 export function body<P extends TProperties, R extends keyof P & string = never>(
   properties: P,
   required: R[] = [],
@@ -35,16 +37,6 @@ export function body<P extends TProperties, R extends keyof P & string = never>(
   ) as Optionals<P, R>;
   const validate: TOptional<TSchema> = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 5 })]));
   return Type.Object({ validate, ...props });
-}
-
-/**
- * The id a request names: a positive whole number within the 32-bit ids of the database, or
- * null. A larger number names no row, and PostgreSQL would refuse it in the query.
- */
-export const MAX_ID = 2 ** 31 - 1;
-export function idOf(value: unknown): number | null {
-  const n = num(value);
-  return n !== null && Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : null;
 }
 
 /** Whether a parsed body holds the NUL character in any text or name, however deep. */
@@ -62,13 +54,6 @@ export function holdsNul(value: unknown): boolean {
     }
   }
   return false;
-}
-
-/** Numeric value of an id or flag that arrived as a number or a numeric text; null when absent. */
-export function num(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
 }
 
 // ---------------------------------------------------------------------------------------

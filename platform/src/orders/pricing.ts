@@ -1,7 +1,7 @@
 import { linePrice, type PricedUnits } from '../../../contract/line-price.js';
 import type { Repos } from '../repos/index.js';
 import type { ElementRow, ItemRow, MenuRows, ProductRow } from '../repos/menus.js';
-import { idOf } from '../http/schema.js';
+import { idOf } from '../values.js';
 import { reaisToCents } from '../shops/money.js';
 import type { CartItem } from './cart.js';
 

@@ -1,11 +1,11 @@
 import type { Repos } from '../repos/index.js';
-import type { ShopBasics, TenantData } from '../shops/catalog.js';
+import type { ShopBasics, TenantData } from './catalog.js';
 import type { SavedAddress } from '../repos/addresses.js';
 import type { OrderCustomer } from '../repos/order-context.js';
 import type { PaymentGroupRow, PaymentOptionRow } from '../repos/payments.js';
 import type { TenantRow } from '../repos/tenants.js';
 import { normalCpf } from '../customers/forms.js';
-import { idOf } from '../http/schema.js';
+import { idOf } from '../values.js';
 import { districtTerms, SHOP_NOT_FOUND, type ShopRow } from '../shops/details.js';
 import { moneyText, reaisToCents, typedAmountCents } from '../shops/money.js';
 import { offeredFor } from '../shops/payments.js';
@@ -90,7 +90,7 @@ export interface OrderRequest {
 
 /**
  * What the order is decided on, read with the submission: the shop's data (kept in memory
- * under the stamps the submission read, shops/catalog.ts) and the customer's own.
+ * under the stamps the submission read, orders/catalog.ts) and the customer's own.
  */
 export interface QuoteInput {
   tenant: TenantData;

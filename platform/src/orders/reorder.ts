@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { idOf } from '../http/schema.js';
+import { idOf } from '../values.js';
 import type { Repos } from '../repos/index.js';
 import type { LineRow } from '../repos/orders.js';
 import type { CartItem } from './cart.js';

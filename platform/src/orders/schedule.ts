@@ -1,6 +1,6 @@
 import type { Repos } from '../repos/index.js';
 import type { PickupPointRow } from '../repos/pickups.js';
-import { num } from '../http/schema.js';
+import { num } from '../values.js';
 import { openingWindows, timeText, type ShopRow } from '../shops/details.js';
 import { localTime, statusAt, type OpeningWindow, type ShopStatus } from '../shops/hours.js';
 

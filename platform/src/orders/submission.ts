@@ -3,12 +3,12 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { hashToken, NOT_SIGNED_IN, TOKEN_LIFETIME_MS, TOKEN_TOUCH_MS, tokenShaped } from '../auth/session.js';
 import { maskPhone } from '../customers/forms.js';
 import { openPhoneCheck, phoneVerified } from '../customers/phone-check.js';
-import { events, type EventLog } from '../http/events.js';
-import { idOf, num } from '../http/schema.js';
+import { events, type EventLog } from '../events.js';
+import { idOf, num } from '../values.js';
 import type { Data } from '../repos/index.js';
 import type { OrderContext, OrderCustomer } from '../repos/order-context.js';
 import type { PaymentGateway } from '../payments/gateway.js';
-import type { Catalog, TenantData } from '../shops/catalog.js';
+import type { Catalog, TenantData } from './catalog.js';
 import { CARD_FIELDS, parseCart, type Cart } from './cart.js';
 import { placeOrder, type Placed } from './place.js';
 import { quoteOrder, type OrderRequest, type Refusal } from './quote.js';
@@ -56,7 +56,7 @@ export interface SubmissionDeps {
   demo: boolean;
   /** The shops' and tenants' data kept in memory under their stamps. */
   catalog: Catalog;
-  /** Where the order's events go (http/events.ts). */
+  /** Where the order's events go (events.ts). */
   log?: EventLog;
 }
 

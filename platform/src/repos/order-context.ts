@@ -8,7 +8,7 @@ import type { Db } from './db.js';
 /**
  * What an order submission reads of the database before it is decided, in one statement: the
  * customer its token signs in, the customer's address it names, and the version stamps of
- * the tenant and of the shop it names, under which the rest is kept in memory (shops/catalog.ts).
+ * the tenant and of the shop it names, under which the rest is kept in memory (orders/catalog.ts).
  */
 /** What an order needs of its customer; each column read costs, so only these are. */
 export type OrderCustomer = Pick<StoredCustomer, 'id' | 'tenant_id' | 'cell_phone'>;

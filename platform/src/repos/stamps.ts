@@ -3,7 +3,7 @@ import type { Db } from './db.js';
 
 /**
  * The version stamps of tenants and shops, read with every request that answers from the data
- * kept under them (shops/catalog.ts): one statement, built once.
+ * kept under them (orders/catalog.ts): one statement, built once.
  */
 export interface StampRepo {
   /** The tenant of this id, else the one served at this bare host name, with its stamp. */

@@ -18,7 +18,7 @@ import {
   text,
 } from '../http/schema.js';
 import { bareHost } from '../repos/tenants.js';
-import { keptAnswer } from '../shops/catalog.js';
+import { keptAnswer } from '../orders/catalog.js';
 import mediaRoutes from './media.js';
 
 interface AppInfoSettings {

@@ -21,7 +21,7 @@ import {
 import type { App, RequestOf } from '../http/app-type.js';
 import { SIGNED_IN, customerOf } from '../http/signed-in.js';
 import { codeText, deliverCode, signedInAnswer, spoken, type CustomerContext } from './customer-context.js';
-import { events } from '../http/events.js';
+import { events } from '../events.js';
 
 /** A checkout verification request takes new codes for this long, at most this many times. */
 const CHECK_REQUEST_LIFE_MS = 60 * 60_000;

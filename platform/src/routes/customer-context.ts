@@ -14,7 +14,7 @@ import { OutboxGateway, type Channel, type MessageGateway } from '../messages/ga
 import type { TenantRow } from '../repos/tenants.js';
 import type { App } from '../http/app-type.js';
 import { StartError } from '../start-error.js';
-import { events } from '../http/events.js';
+import { events } from '../events.js';
 
 export interface CustomerContext {
   gateway: MessageGateway;

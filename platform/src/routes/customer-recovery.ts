@@ -20,7 +20,7 @@ import {
   spoken,
   type CustomerContext,
 } from './customer-context.js';
-import { events } from '../http/events.js';
+import { events } from '../events.js';
 
 const NOT_FOUND = 'Não encontramos um cadastro com os dados informados.';
 const STALE = 'Sua solicitação de recuperação expirou. Faça a busca novamente.';

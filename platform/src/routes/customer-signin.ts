@@ -33,7 +33,7 @@ import {
   signedInAnswer,
   type CustomerContext,
 } from './customer-context.js';
-import { events } from '../http/events.js';
+import { events } from '../events.js';
 
 const WRONG_CREDENTIALS = 'E-mail, CPF ou senha incorretos.';
 const BAD_PHONE = 'Informe um celular válido no formato (99) 99999-9999.';

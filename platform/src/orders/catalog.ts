@@ -3,9 +3,9 @@ import type { PaymentGroupRow, PaymentOptionRow } from '../repos/payments.js';
 import type { PickupPointRow } from '../repos/pickups.js';
 import type { AreaRow, ShopRow } from '../repos/shops.js';
 import type { TenantRow } from '../repos/tenants.js';
-import { hasCashback } from '../orders/cashback.js';
-import { menuIndex, type PricingMenu } from '../orders/pricing.js';
-import type { OpeningWindow } from './hours.js';
+import { hasCashback } from './cashback.js';
+import { menuIndex, type PricingMenu } from './pricing.js';
+import type { OpeningWindow } from '../shops/hours.js';
 
 /** What an order of the shop is decided on, but the menu and the customer's own data. */
 export interface ShopBasics {
