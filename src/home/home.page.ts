@@ -37,7 +37,7 @@ import { FilterRowComponent } from './filter-row.component';
 import type { FilterChange } from './filter-row.component';
 import { HomeReloads } from './home-reloads';
 import { HomeShops } from './home-shops';
-import { LazyImageDirective } from './lazy-image.directive';
+import { LazyImageDirective } from '../ui/lazy-image/lazy-image.directive';
 import { PlaceCardComponent } from './place-card.component';
 import { addressLabel, type HomeAddress, type ShopFilter } from './shop-search';
 import { ShopCardComponent } from './shop-card.component';

@@ -2,7 +2,7 @@ import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { priceOf } from '../cart/product';
 import type { ShopOffer } from '../shop/shop.types';
-import { LazyImageDirective } from './lazy-image.directive';
+import { LazyImageDirective } from '../ui/lazy-image/lazy-image.directive';
 
 /** A special offer: the dish's picture, its name, the shop and the price. */
 @Component({

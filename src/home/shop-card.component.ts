@@ -6,7 +6,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { isOn } from '../core/config/profile';
 import { readableOnWhite } from '../ui/readable-color';
 import type { ShopListEntry } from '../shop/shop.types';
-import { LazyImageDirective } from './lazy-image.directive';
+import { LazyImageDirective } from '../ui/lazy-image/lazy-image.directive';
 
 /** One restaurant of the list: a link to its friendly address with its badges. */
 @Component({

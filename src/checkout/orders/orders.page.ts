@@ -20,7 +20,7 @@ import { EventBusService } from '../../core/bus/event-bus.service';
 import { isOn } from '../../core/config/profile';
 import { logFailure } from '../../core/log-failure';
 import { LocalStorageService } from '../../core/store/local-storage.service';
-import { LazyImageDirective } from '../../home/lazy-image.directive';
+import { LazyImageDirective } from '../../ui/lazy-image/lazy-image.directive';
 import { BasePage } from '../../ui/base-page';
 import { DialogHistory } from '../../ui/dialog/dialog-history';
 import { Reorder } from '../reorder';

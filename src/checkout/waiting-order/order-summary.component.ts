@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { LazyImageDirective } from '../../home/lazy-image.directive';
+import { LazyImageDirective } from '../../ui/lazy-image/lazy-image.directive';
 import { brl, isZeroMoneyText } from '../amount';
 import type { OrderRecord } from '../order-record';
 

@@ -37,7 +37,7 @@ import { readableOnWhite } from '../../ui/readable-color';
 import { EmptyViewComponent } from '../../ui/empty-view/empty-view.component';
 import { ParallaxHeaderDirective } from '../../ui/parallax-header/parallax-header.directive';
 import { BeTabs } from '../../ui/tabs/be-tabs.component';
-import { LazyImageDirective } from '../../home/lazy-image.directive';
+import { LazyImageDirective } from '../../ui/lazy-image/lazy-image.directive';
 import type { Id, MenuProduct, ShopInfo, ShopStatus } from '../shop.types';
 import { MenuDrawing } from './menu-drawing';
 import { MenuScroll } from './menu-scroll';
