@@ -3,6 +3,7 @@ import localePt from '@angular/common/locales/pt';
 import { DEFAULT_CURRENCY_CODE, LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -25,6 +26,8 @@ import { ShopService } from '../shop/shop.service';
 import type { ShopInfoAnswer } from '../shop/shop.types';
 import type { RichDialogOptions, RichDialogResult } from '../ui/dialog/rich-dialog.types';
 import { RichDialogService } from '../ui/dialog/rich-dialog.service';
+import { DialogHistory } from '../ui/dialog/dialog-history';
+import { OverlayControllers } from '../ui/overlays/overlay-controllers';
 import { CheckoutService } from '../checkout/checkout.service';
 import type {
   CardBrand,
@@ -278,6 +281,16 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
       { provide: Marketing, useValue: { orderPlaced: conversions } },
       { provide: LOCALE_ID, useValue: 'pt-BR' },
       { provide: DEFAULT_CURRENCY_CODE, useValue: 'BRL' },
+      // The controllers at once, without loading their code: the fakes below stand in for them.
+      {
+        provide: OverlayControllers,
+        useValue: {
+          modal: async () => TestBed.inject(ModalController),
+          toast: async () => TestBed.inject(ToastController),
+          loading: async () => TestBed.inject(LoadingController),
+          alert: async () => TestBed.inject(AlertController),
+        } satisfies Pick<OverlayControllers, 'modal' | 'toast' | 'loading' | 'alert'>,
+      },
     ],
   });
   vi.spyOn(TestBed.inject(Platform), 'is').mockReturnValue(false);
@@ -299,11 +312,21 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   const sent: Record<string, Body[]> = {};
   /** Every platform call, in the order made. */
   const calls: string[] = [];
+  /** Platform calls not yet answered: a step waiting on one waits on the test. */
+  let unanswered = 0;
+  const answering = async <T>(answer: () => T | Promise<T>): Promise<T> => {
+    unanswered++;
+    try {
+      return await answer();
+    } finally {
+      unanswered--;
+    }
+  };
   const fake = <T>(service: object, method: string, answer: Answer<T>) =>
     vi.spyOn(service as Record<string, (b: Body) => Promise<T>>, method).mockImplementation(async (body: Body) => {
       (sent[method] ??= []).push(structuredClone(body));
       calls.push(method);
-      return reply(answer, body);
+      return answering(() => reply(answer, body));
     });
   const checkout = TestBed.inject(CheckoutService);
   fake(checkout, 'getInfoHorarios', setup.schedules ?? schedules());
@@ -326,15 +349,16 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   );
   vi.spyOn(customers, 'checkCodeTyped').mockImplementation(async (messageId, code) => {
     (sent['checkCodeTyped'] ??= []).push({ message_id: messageId, code_typed: code });
-    return reply(setup.checkCode ?? { error_type: 0, message: 'Telefone verificado.' }, { code_typed: code });
+    return answering(() =>
+      reply(setup.checkCode ?? { error_type: 0, message: 'Telefone verificado.' }, { code_typed: code }),
+    );
   });
   const orders: { body: Body; key: string }[] = [];
   vi.spyOn(TestBed.inject(OrderService), 'makeOrder').mockImplementation(async (body, key) => {
     orders.push({ body: structuredClone(body), key });
-    return (setup.makeOrder ?? (() => ({ error_type: 0, message: 'Pedido recebido!', order: { order_id: 901 } })))(
-      body,
-      key,
-    );
+    const answer =
+      setup.makeOrder ?? (() => ({ error_type: 0, message: 'Pedido recebido!', order: { order_id: 901 } }));
+    return answering(() => answer(body, key));
   });
 
   const dialogs: RichDialogOptions[] = [];
@@ -376,17 +400,64 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
   const forwards: string[] = [];
   vi.spyOn(nav, 'navigateRoot').mockImplementation(async (url) => roots.push(String(url)) > 0);
   vi.spyOn(nav, 'navigateForward').mockImplementation(async (url) => forwards.push(String(url)) > 0);
+  // A dialog's release steps back over its history entry, a turn or more: the page waits for it.
+  let releasing = 0;
+  const dialogHistory = TestBed.inject(DialogHistory);
+  const addDialog = dialogHistory.add.bind(dialogHistory);
+  vi.spyOn(dialogHistory, 'add').mockImplementation((close) => {
+    const release = addDialog(close);
+    return async () => {
+      releasing++;
+      try {
+        await release();
+      } finally {
+        releasing--;
+      }
+    };
+  });
   const cartEvents: unknown[] = [];
   TestBed.inject(EventBusService).on('Order:update', (v) => cartEvents.push(v));
 
   const fixture = TestBed.createComponent(CheckoutPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  /** Lets every pending step run to its end, then renders. */
+  /** What the page has done so far, as the fakes and the screen see it. */
+  const trace = () =>
+    JSON.stringify([
+      calls,
+      orders.length,
+      dialogs.length,
+      validations,
+      cardForms.length,
+      toasts,
+      loaders,
+      roots,
+      forwards,
+      cartEvents.length,
+      [...kv.data],
+      page.s.cart(),
+      history.state,
+      el.textContent,
+    ]);
+  /**
+   * Lets every pending step run as far as it goes, then renders. Done once no step is loading
+   * but for one waiting on a platform answer (which the test may hold), no dialog is still
+   * stepping back over its history entry, and a turn of the event loop (timers, change detection
+   * and what they start) changes nothing the fakes, the cart or the screen's text show. A page
+   * that never comes to rest fails the test.
+   */
   const settle = async () => {
-    for (let i = 0; i < 12; i++) await new Promise((r) => setTimeout(r));
-    fixture.detectChanges();
-    await fixture.whenStable();
+    let before: string | null = null;
+    for (let turn = 0; turn < MAX_SETTLE_TURNS; turn++) {
+      await new Promise((r) => setTimeout(r));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const now = trace();
+      const stepRunning = page.s.loading() && unanswered === 0;
+      if (now === before && releasing === 0 && !stepRunning) return;
+      before = now;
+    }
+    throw new Error(`The checkout was still working after ${MAX_SETTLE_TURNS} turns of the event loop`);
   };
   page.ionViewWillEnter();
   await settle();
@@ -434,5 +505,8 @@ export async function renderCheckout(setup: CheckoutSetup = {}) {
     storedCart: () => store.getOrder<Order>(),
   };
 }
+
+/** Far more turns than any step takes; only a page that never rests reaches it. */
+const MAX_SETTLE_TURNS = 200;
 
 export type CheckoutHarness = Awaited<ReturnType<typeof renderCheckout>>;
