@@ -9,7 +9,8 @@ import { setUpCore } from '../../testing/test-core';
 import { RichDialogService } from '../../ui/dialog/rich-dialog.service';
 import type { RichDialogOptions, RichDialogResult } from '../../ui/dialog/rich-dialog.types';
 import { CustomerService } from '../customer.service';
-import { RecoverPasswordPage, recoveryOptions } from './recover-password.page';
+import { RecoverPasswordPage } from './recover-password.page';
+import { RecoverySteps } from './recovery-steps';
 
 const MINUTE = 60_000;
 const T0 = Date.UTC(2026, 0, 10, 12, 0);
@@ -42,6 +43,7 @@ async function render(choice: Partial<RichDialogResult> = { isConfirmed: true, v
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
+      RecoverySteps,
       { provide: CustomerService, useValue: customers },
       { provide: IonModalToken, useValue: dialogEl },
       {
@@ -68,22 +70,6 @@ async function render(choice: Partial<RichDialogResult> = { isConfirmed: true, v
   const texts = () => dialogs.map((d) => d.html ?? d.title);
   return { page, customers, dialogs, texts, dialogEl, store, clock, record };
 }
-
-describe('recoveryOptions', () => {
-  it.each<[string, object, string[]]>([
-    ['an e-mail only', { tipo: ['EMAIL'] }, ['EMAIL']],
-    ['a phone: text and call', { tipo: ['TELEFONE'] }, ['SMS', 'VOICE']],
-    ['both', { tipo: ['EMAIL', 'TELEFONE'] }, ['EMAIL', 'SMS', 'VOICE']],
-    ['both, as one text', { tipo: 'EMAIL,TELEFONE' }, ['EMAIL', 'SMS', 'VOICE']],
-  ])('%s', (_n, found, keys) => expect(recoveryOptions(found as never).map((o) => o.value)).toEqual(keys));
-
-  it('shows the contacts in bold, as text', () => {
-    const [email, sms, voice] = recoveryOptions({ ...FOUND, email: '<img src=x>@b.com' });
-    expect(email.label).toBe('Receber código pelo email: <b>&lt;img src=x&gt;@b.com</b>');
-    expect(sms.label).toBe('Receber código via SMS no telefone: <b>(54) *****-4567</b>');
-    expect(voice.label).toBe('Receber código via LIGAÇÃO no telefone: <b>(54) *****-4567</b>');
-  });
-});
 
 describe('RecoverPasswordPage search', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,44 +12,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline } from '../../ui/icons/close-outline';
-import { isSuccess, type Envelope } from '../../core/api/envelope';
+import { isSuccess } from '../../core/api/envelope';
 import { AppConfigService } from '../../core/config/app-config.service';
 import { logFailure } from '../../core/log-failure';
 import { SimpleMask } from '../../core/masks/simple-mask.directive';
 import { LocalStorageService } from '../../core/store/local-storage.service';
 import { BasePage } from '../../ui/base-page';
-import type { RadioOption } from '../../ui/dialog/rich-dialog.types';
 import { CustomerService } from '../customer.service';
 import { closePage } from '../page-dialog';
+import { recoveryOptions, type FoundAnswer } from './recovery-options';
 import { changeOver, codeOver, hasRequest, requestOver, type RecoveryRecord } from './recovery-record';
+import { RecoverySteps } from './recovery-steps';
 
 const UNKNOWN_ERROR = 'Ocorreu um erro desconhecido';
-
-/** The answer of the account search: the channels that reach the account, shown masked. */
-interface FoundAnswer extends Envelope {
-  tipo?: string[] | string;
-  email?: string;
-  telefone?: string;
-  token?: string;
-  message_id?: string;
-}
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** The channels offered for the account found: e-mail, and for a phone both a text and a call. */
-export function recoveryOptions(found: FoundAnswer): RadioOption[] {
-  const tipo = Array.isArray(found.tipo) ? found.tipo : String(found.tipo ?? '').split(/[,;\s]+/);
-  const options: RadioOption[] = [];
-  const email = `<b>${escapeHtml(found.email ?? '')}</b>`;
-  const phone = `<b>${escapeHtml(found.telefone ?? '')}</b>`;
-  if (tipo.includes('EMAIL')) options.push({ value: 'EMAIL', label: `Receber código pelo email: ${email}` });
-  if (tipo.includes('TELEFONE')) {
-    options.push({ value: 'SMS', label: `Receber código via SMS no telefone: ${phone}` });
-    options.push({ value: 'VOICE', label: `Receber código via LIGAÇÃO no telefone: ${phone}` });
-  }
-  return options;
-}
 
 /**
  * A new password for a customer who forgot it: find the account by e-mail, phone or CPF, have a
@@ -60,6 +34,7 @@ export function recoveryOptions(found: FoundAnswer): RadioOption[] {
 @Component({
   selector: 'app-recover-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [RecoverySteps],
   imports: [
     ReactiveFormsModule,
     SimpleMask,
@@ -76,7 +51,6 @@ export function recoveryOptions(found: FoundAnswer): RadioOption[] {
   styleUrl: './recover-password.page.scss',
 })
 export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnter {
-  private readonly formBuilder = inject(FormBuilder);
   private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);
@@ -86,28 +60,18 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
   /** Clock of the recovery windows; tests move it. */
   now: () => number = () => Date.now();
 
-  readonly codeVerify = signal(false);
-  readonly codeSuccess = signal(false);
-  readonly choiceOpen = signal(false);
-  readonly busy = signal(false);
   profileId: number | null = null;
 
-  readonly searchForm = this.formBuilder.nonNullable.group({
-    email: ['', Validators.email],
-    phone: [''],
-    cpf: [''],
-  });
-  readonly codeForm = this.formBuilder.nonNullable.group({ code: [''] });
-  /** The code typed in the code step. */
-  readonly codeReceive = this.codeForm.controls.code;
-  readonly passwordForm = this.formBuilder.nonNullable.group({
-    password: ['', Validators.required],
-    password2: ['', Validators.required],
-  });
-  private readonly emailStatus = toSignal(this.searchForm.controls.email.statusChanges, {
-    initialValue: this.searchForm.controls.email.status,
-  });
-  readonly canSearch = computed(() => this.emailStatus() === 'VALID' && !this.choiceOpen() && !this.busy());
+  readonly steps = inject(RecoverySteps);
+  readonly codeVerify = this.steps.codeVerify;
+  readonly codeSuccess = this.steps.codeSuccess;
+  readonly choiceOpen = this.steps.choiceOpen;
+  readonly busy = this.steps.busy;
+  readonly searchForm = this.steps.searchForm;
+  readonly codeForm = this.steps.codeForm;
+  readonly codeReceive = this.steps.codeReceive;
+  readonly passwordForm = this.steps.passwordForm;
+  readonly canSearch = this.steps.canSearch;
 
   constructor() {
     super();
@@ -144,7 +108,7 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
       await this.showSweet('Oops', 'Por favor preencha um dos campos.', 'warning');
       return;
     }
-    await this.exclusive(() =>
+    await this.steps.exclusive(() =>
       this.step(async () => {
         const body: Record<string, unknown> = { profile_id: this.profileId, cpf, email };
         if (phone) {
@@ -170,8 +134,7 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
           message_id: found.message_id,
           time: this.now(),
         });
-        this.codeReceive.setValue('');
-        this.codeVerify.set(true);
+        this.steps.codeSent();
         await this.showContentView();
         void this.showSweet('Bom trabalho', sent.message ?? '', 'success').catch(logFailure);
       }),
@@ -198,21 +161,18 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
 
   /** "Já tenho o código". */
   haveCode(): void {
-    this.codeVerify.set(true);
+    this.steps.haveCode();
   }
 
   /** "Voltar" of the code and password steps. */
   backToSearch(): void {
-    this.codeVerify.set(false);
-    this.codeSuccess.set(false);
-    this.codeReceive.setValue('');
-    this.passwordForm.reset();
+    this.steps.backToSearch();
   }
 
   // ---- code and new password
 
   checkCode(): Promise<void> {
-    return this.exclusive(async () => {
+    return this.steps.exclusive(async () => {
       const record = await this.recoveryRecord();
       if (!hasRequest(record)) {
         await this.showSweet('Oops', 'Você não solicitou nenhum código', 'warning');
@@ -231,15 +191,14 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
           return this.refuse('Oops', answer.message, 'warning');
         }
         await this.store.setDataRecovery<RecoveryRecord>({ ...record, checked_at: this.now() });
-        this.passwordForm.reset();
-        this.codeSuccess.set(true);
+        this.steps.codeAccepted();
         await this.showContentView();
       });
     });
   }
 
   changePassword(): Promise<void> {
-    return this.exclusive(async () => {
+    return this.steps.exclusive(async () => {
       const record = await this.recoveryRecord();
       const { password, password2 } = this.passwordForm.getRawValue();
       if (!password || !password2) {
@@ -279,17 +238,6 @@ export class RecoverPasswordPage extends BasePage implements OnInit, ViewWillEnt
   private async dropRecord(): Promise<void> {
     await this.store.setDataRecovery<RecoveryRecord>({});
     this.backToSearch();
-  }
-
-  /** Runs one action of the page at a time: a second tap while the first runs does nothing. */
-  private async exclusive(action: () => Promise<void>): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      await action();
-    } finally {
-      this.busy.set(false);
-    }
   }
 
   /** One request with the overlay up; a lost connection says so. */
