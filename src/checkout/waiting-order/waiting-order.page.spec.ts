@@ -17,6 +17,7 @@ import { setUpCore } from '../../testing/test-core';
 import type { OrderRecord, OrderStatusAnswer, OrdersPageAnswer } from '../order-record';
 import { LiveStatus } from './live-status';
 import { OrderStatusStream, type StatusStreamEvents, type StatusStreamRequest } from './order-status-stream';
+import { OrderTracking } from './order-tracking';
 import { WaitingOrderPage } from './waiting-order.page';
 import { sketched } from '../../testing/record-sketch';
 
@@ -109,6 +110,7 @@ function setUp(options: SetUp = {}) {
       { provide: SystemClipboard, useValue: clipboard },
       { provide: OrderStatusStream, useValue: stream },
       LiveStatus,
+      OrderTracking,
     ],
   });
   const platforms = options.platforms ?? ['desktop'];

@@ -13,9 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from '../../ui/icons/cloud-offline-outline';
 import { openOutline } from '../../ui/icons/open-outline';
-import { NO_CONNECTION, lostConnection } from '../../core/api/connection';
+import { NO_CONNECTION } from '../../core/api/connection';
 import { refreshOutline } from '../../ui/icons/refresh-outline';
-import { isSuccess } from '../../core/api/envelope';
 import { NetworkStatus } from '../../core/api/network-status';
 import { EventBusService } from '../../core/bus/event-bus.service';
 import { AppConfigService } from '../../core/config/app-config.service';
@@ -23,14 +22,14 @@ import { isOn, type Profile } from '../../core/config/profile';
 import { logFailure } from '../../core/log-failure';
 import { SystemClipboard } from '../../core/native/clipboard';
 import { LocalStorageService } from '../../core/store/local-storage.service';
-import { CustomerService } from '../../account/customer.service';
 import { Marketing } from '../../core/marketing/marketing';
 import { BasePage } from '../../ui/base-page';
 import { Reorder } from '../reorder';
-import type { OrderRecord, OrderStatusAnswer, OrdersPageAnswer, StatusEntry } from '../order-record';
+import type { OrderRecord } from '../order-record';
 import { LiveStatus } from './live-status';
 import { OncePerOrder } from './once-per-order';
 import { OrderSummaryComponent } from './order-summary.component';
+import { OrderTracking } from './order-tracking';
 import { PixPaymentComponent } from './pix-payment.component';
 import { StatusTimelineComponent } from './status-timeline.component';
 
@@ -59,7 +58,7 @@ export function isPaymentAddress(url: string | null | undefined): url is string 
 @Component({
   selector: 'app-waiting-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [LiveStatus],
+  providers: [LiveStatus, OrderTracking],
   imports: [
     IonHeader,
     IonToolbar,
@@ -78,7 +77,6 @@ export function isPaymentAddress(url: string | null | undefined): url is string 
   styleUrl: './waiting-order.page.scss',
 })
 export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWillLeave {
-  private readonly customers = inject(CustomerService);
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);
   private readonly bus = inject(EventBusService);
@@ -88,18 +86,18 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   private readonly network = inject(NetworkStatus);
   private readonly liveStatus = inject(LiveStatus);
   private readonly reorders = inject(Reorder);
+  private readonly tracking = inject(OrderTracking);
   /** "Pedir novamente" is under way: a second tap waits for it. */
   readonly reordering = signal(false);
 
-  readonly orderId = signal('');
-  readonly orderDetail = signal<OrderRecord | null>(null);
-  readonly orderStatus = signal<StatusEntry[]>([]);
-  readonly messageStatus = signal('');
-  readonly spinnerName = signal('');
+  readonly orderId = this.tracking.orderId;
+  readonly orderDetail = this.tracking.orderDetail;
+  readonly orderStatus = this.tracking.orderStatus;
+  readonly messageStatus = this.tracking.messageStatus;
+  readonly spinnerName = this.tracking.spinnerName;
   readonly data = signal<AppBanner | null>(null);
   readonly loja = computed(() => (this.isIos ? 'App Store' : 'Google Play'));
-  /** The last call to the platform got no answer at all. */
-  private readonly unreachable = signal(false);
+  private readonly unreachable = this.tracking.unreachable;
   /** Said on the page rather than in a toast: it stays true until an answer comes. */
   readonly noConnection = computed(() => !this.network.online() || this.unreachable());
   readonly noConnectionText = NO_CONNECTION;
@@ -115,18 +113,13 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
     return this.isIos ? isOn(app.show_ios) : this.isAndroid && isOn(app.show_android);
   });
 
-  private token: string | null = null;
-  private profileId: number | null = null;
-  /** Changes on every entry and every departure: work begun for an earlier visit is dropped. */
-  private visit = 0;
   /** Between the entry and the departure: a network that comes back only matters then. */
   private entered = false;
-  private statusSent = 0;
-  private statusShown = 0;
 
   constructor() {
     super();
     addIcons({ cloudOfflineOutline, openOutline, refreshOutline });
+    this.tracking.ui = this;
     inject(DestroyRef).onDestroy(() => this.leave());
     this.network.back.pipe(takeUntilDestroyed()).subscribe(() => void this.retry().catch(logFailure));
   }
@@ -148,23 +141,22 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
 
   async load(): Promise<void> {
     this.liveStatus.stop();
-    const visit = ++this.visit;
+    const visit = this.tracking.begin(String(this.getParams()['id'] ?? ''));
     this.entered = true;
-    this.orderId.set(String(this.getParams()['id'] ?? ''));
     await this.showLoadingView({ showOverlay: true });
     let profile: Profile | null = null;
     try {
       profile = await this.config.getProfile(location.hostname);
       this.data.set(profile.app ?? null);
-      this.token = await this.store.getToken();
-      this.profileId = await this.config.profileIdOf(profile);
+      this.tracking.token = await this.store.getToken();
+      this.tracking.profileId = await this.config.profileIdOf(profile);
     } catch (e) {
       logFailure(e);
     }
-    if (visit !== this.visit) return;
+    if (!this.tracking.isCurrent(visit)) return;
     // The timeline and the order are independent: either shows even when the other fails.
-    const [, order] = await Promise.all([this.getStatus(), this.getOrderDetail()]);
-    if (visit !== this.visit) return;
+    const [, order] = await Promise.all([this.getStatus(), this.tracking.getOrderDetail()]);
+    if (!this.tracking.isCurrent(visit)) return;
     await this.showContentView();
     if (!order) {
       // Without a connection the order is asked again on the refresh's turn, as the status would be.
@@ -173,10 +165,10 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
       return;
     }
     this.liveStatus.start({
-      request: { token: this.token, order_id: this.orderId(), profile_id: this.profileId },
+      request: this.tracking.streamRequest(),
       seconds: refreshSeconds(order),
       ask: () => this.retry(),
-      show: (answer) => this.showStatus(answer),
+      show: (answer) => this.tracking.showStatus(answer),
     });
     await Promise.all([
       this.openPaymentOnce(order).catch(logFailure),
@@ -191,67 +183,9 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
     else await this.load();
   }
 
-  /** One status request; its answer replaces the timeline unless the page was left meanwhile. */
-  async getStatus(): Promise<void> {
-    const visit = this.visit;
-    const sent = ++this.statusSent;
-    try {
-      const answer = await this.customers.getStatusOrder<OrderStatusAnswer>({
-        token: this.token,
-        order_id: this.orderId(),
-      });
-      // Late answers are dropped: the page was left, or a newer answer is already shown.
-      if (visit !== this.visit || sent < this.statusShown) return;
-      this.unreachable.set(false);
-      if (!isSuccess(answer)) {
-        await this.showToast(answer.message ?? '');
-        return;
-      }
-      this.statusShown = sent;
-      this.setStatus(answer);
-    } catch (e) {
-      logFailure(e);
-      if (visit === this.visit) this.unreachable.set(lostConnection(e));
-    }
-  }
-
-  /** A status the platform pushed: newer than any request still on its way, whose answer is then dropped. */
-  showStatus(answer: OrderStatusAnswer): void {
-    this.statusShown = ++this.statusSent;
-    this.setStatus(answer);
-  }
-
-  private setStatus(answer: OrderStatusAnswer): void {
-    this.orderStatus.set(answer.status_list ?? []);
-    this.messageStatus.set(answer.message_next_status ?? '');
-    this.spinnerName.set(answer.spinner_name ?? '');
-  }
-
-  /** The order, or null (with the platform's message) when there is none to show. */
-  async getOrderDetail(): Promise<OrderRecord | null> {
-    const visit = this.visit;
-    try {
-      const answer = await this.customers.getOrdersPage<OrdersPageAnswer>({
-        profile_id: this.profileId,
-        token: this.token,
-        order_id: this.orderId(),
-        records_per_page: 1,
-        page_number: 1,
-      });
-      if (visit !== this.visit) return null;
-      this.unreachable.set(false);
-      const order = isSuccess(answer) ? answer.orders?.[0] : undefined;
-      if (!order) {
-        await this.showToast(answer.message || 'Pedido não encontrado');
-        return null;
-      }
-      this.orderDetail.set(order);
-      return order;
-    } catch (e) {
-      logFailure(e);
-      if (visit === this.visit) this.unreachable.set(lostConnection(e));
-      return null;
-    }
+  /** One status request, shown unless the page was left or a newer status came meanwhile. */
+  getStatus(): Promise<void> {
+    return this.tracking.getStatus();
   }
 
   private async openPaymentOnce(order: OrderRecord): Promise<void> {
@@ -311,7 +245,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   }
 
   private leave(): void {
-    this.visit++;
+    this.tracking.end();
     this.entered = false;
     this.liveStatus.stop();
   }
