@@ -19,6 +19,7 @@ import { FakePlacesService, type FakePlacesConfig } from '../../places/fake-plac
 import { PlacesService } from '../../places/places';
 import type { Address } from '../address';
 import { AddressPage } from './address.page';
+import { AddressSearch } from './address-search';
 import { sketchedCart } from '../../../testing/cart-sketch';
 
 const prediction = (place_id: string, description: string, main_text = description) => ({
@@ -88,7 +89,7 @@ function setUp(options: { dialog?: Partial<RichDialogResult>; geo?: FakeGeoConfi
   });
   TestBed.configureTestingModule({ providers: [provideRouter([])] });
   // The page's own injector, so that the test can end the page as Ionic does when it leaves the stack.
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const injector = createEnvironmentInjector([AddressSearch], TestBed.inject(EnvironmentInjector));
   const page = runInInjectionContext(injector, () => new AddressPage());
   return {
     ...core,

@@ -40,16 +40,13 @@ import { LocalStorageService } from '../../../core/store/local-storage.service';
 import { BasePage } from '../../../ui/base-page';
 import { BeTabs } from '../../../ui/tabs/be-tabs.component';
 import { CustomerService } from '../../customer.service';
-import { DeviceLocation, PositionError } from '../../geo/device-location';
-import { PlacesService, type PlacePrediction } from '../../places/places';
+import type { PlacePrediction } from '../../places/places';
 import { SignInLauncher } from '../../sign-in-launcher';
 import type { Address, SavedAddressesAnswer } from '../address';
-import { placeStreet, positionText, sameId, withoutAddress } from '../address-rules';
+import { sameId, withoutAddress } from '../address-rules';
+import { AddressSearch } from './address-search';
 
-const MIN_SEARCH_LENGTH = 6;
-const COUNTRY = 'BR';
 const RELOAD_AFTER_EVENT_MS = 100;
-const POSITION_TIMEOUT_MS = 5000;
 
 /** The part of the cart this page reads: whether an order is under way. */
 interface CartRecord {
@@ -60,6 +57,7 @@ interface CartRecord {
 @Component({
   selector: 'app-address',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [AddressSearch],
   imports: [
     BeTabs,
     IonHeader,
@@ -92,19 +90,18 @@ export class AddressPage extends BasePage implements ViewWillEnter {
   private readonly store = inject(LocalStorageService);
   private readonly config = inject(AppConfigService);
   private readonly bus = inject(EventBusService);
-  private readonly places = inject(PlacesService);
-  private readonly location = inject(DeviceLocation);
   private readonly signIn = inject(SignInLauncher);
+  private readonly search = inject(AddressSearch);
 
   readonly addressList = signal<Address[]>([]);
   readonly address = signal<Address | null>(null);
   readonly token = signal<string | null>(null);
-  readonly searchAddresses = signal<PlacePrediction[]>([]);
-  readonly addressLoading = signal(false);
+  readonly searchAddresses = this.search.searchAddresses;
+  readonly addressLoading = this.search.addressLoading;
   readonly hide_address = signal(false);
   readonly showComponentAddress = signal(false);
   readonly logo = signal('');
-  googleApiKeyDynamic = '';
+  readonly googleApiKeyDynamic = this.search.googleApiKeyDynamic;
   /** Inside the tab group the tabs page already shows the bar. */
   readonly showTabBar = !this.isNativeApp && this.isDesktop && !inject(TabStacks, { optional: true });
   activeItemSliding: IonItemSliding | null = null;
@@ -114,6 +111,8 @@ export class AddressPage extends BasePage implements ViewWillEnter {
 
   constructor() {
     super();
+    this.search.ui = this;
+    this.search.attach = () => this.placesAttach()?.nativeElement;
     addIcons({
       arrowForwardCircle,
       arrowForwardCircleOutline,
@@ -168,11 +167,11 @@ export class AddressPage extends BasePage implements ViewWillEnter {
         url: seo?.google_url || undefined,
       });
       this.hide_address.set(isOn(profile.site?.hide_address_menu));
-      this.googleApiKeyDynamic = profile.site?.google_key_address ?? '';
+      this.googleApiKeyDynamic.set(profile.site?.google_key_address ?? '');
       // Without a maps key the search could never answer: the form by CEP is offered instead.
-      this.showComponentAddress.set(isOn(profile.site?.show_search_google) && this.places.offers(this.mapsKey()));
+      this.showComponentAddress.set(isOn(profile.site?.show_search_google) && this.search.offered());
       if (!this.isNativeApp) this.logo.set(profile.site?.image_page_address ?? '');
-      void this.loadScript();
+      void this.search.loadScript();
       this.refresher = this.refresherRef();
       this.onRefreshComplete();
       await this.showContentView();
@@ -182,87 +181,21 @@ export class AddressPage extends BasePage implements ViewWillEnter {
     }
   }
 
-  /** The Maps script loads once per run; its failure only leaves the search without predictions. */
-  loadScript(): Promise<void> {
-    if (this.places.isLoaded()) return Promise.resolve();
-    return this.places.load(this.mapsKey()).catch((e: unknown) => console.info('[kavemo] Places:', String(e)));
-  }
-
-  private mapsKey(): string {
-    return this.googleApiKeyDynamic || this.env.googleMapsApiKey;
-  }
-
   updateSearchAddress(text: string | null | undefined): void {
-    const value = text ?? '';
-    if (value.length < MIN_SEARCH_LENGTH) {
-      this.searchAddresses.set([]);
-      return;
-    }
-    void this.findPlace(value, true);
+    this.search.updateSearchAddress(text);
   }
 
-  async findPlace(text: string, showList: boolean): Promise<void> {
-    this.addressLoading.set(true);
-    try {
-      const answer = await this.places.predictions(text, COUNTRY);
-      this.searchAddresses.set([]);
-      if (answer.status === 'OK') {
-        if (showList) this.searchAddresses.set(answer.predictions);
-        else if (answer.predictions[0]) await this.selectSearchResult(answer.predictions[0], false);
-      }
-    } finally {
-      this.addressLoading.set(false);
-    }
+  findPlace(text: string, showList: boolean): Promise<void> {
+    return this.search.findPlace(text, showList);
   }
 
-  async selectSearchResult(prediction: PlacePrediction, promptForNumber: boolean): Promise<void> {
-    const attach = this.placesAttach()?.nativeElement ?? document.createElement('div');
-    const answer = await this.places.details(prediction.place_id, attach);
-    const place = answer.status === 'OK' ? answer.place : null;
-    const { hasNumber, street } = placeStreet(place, prediction.description);
-    if (hasNumber) {
-      await this.navigateTo('/new-address', { address: street, place: JSON.stringify(place) });
-      return;
-    }
-    if (promptForNumber) {
-      const result = await this.showSweetTextArea(
-        'tel',
-        'Preencha o número do endereço',
-        'Número',
-        'Confirmar',
-        'Cancelar',
-      );
-      if (!result.isConfirmed) return;
-      const main = prediction.structured_formatting?.main_text ?? prediction.description;
-      await this.findPlace(`${main}, ${result.value ?? ''}`, false);
-      return;
-    }
-    await this.showToast('Não encontramos seu endereço, por favor digite seu CEP');
-    await this.navigateTo('/new-address');
+  selectSearchResult(prediction: PlacePrediction, promptForNumber: boolean): Promise<void> {
+    return this.search.selectSearchResult(prediction, promptForNumber);
   }
 
-  async getLocation(): Promise<void> {
-    await this.showLoadingView({ showOverlay: true });
-    try {
-      const { latitude, longitude } = await this.location.currentPosition({
-        enableHighAccuracy: true,
-        timeout: POSITION_TIMEOUT_MS,
-      });
-      const [result] = await this.location.reverseGeocode(latitude, longitude, { useLocale: true, maxResults: 1 });
-      if (result) await this.findPlace(positionText(result), false);
-      await this.showContentView();
-    } catch (e) {
-      await this.showContentView();
-      if (e instanceof PositionError && e.code === PositionError.TIMEOUT) {
-        await this.showSweet(
-          'Oops',
-          'Não foi possível localizar sua posição, por favor verifique se seu GPS está ativado',
-          'error',
-        );
-      } else {
-        console.info('[kavemo] posição:', String(e));
-      }
-    }
+  /** The device's position as the search text (native shell). */
+  getLocation(): Promise<void> {
+    return this.search.getLocation();
   }
 
   async selectAddress(address: Address): Promise<void> {
