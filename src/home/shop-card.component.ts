@@ -28,7 +28,7 @@ import { LazyImageDirective } from '../ui/lazy-image/lazy-image.directive';
               {{ rating() }}
             </span>
           }
-          @if (s.cashback?.texto_pct) {
+          @if (s.cashback.texto_pct) {
             <span class="cashback">
               <span class="badge" [style.background]="cashbackColor()">{{ s.cashback!.texto_pct }}</span>
               <span class="cashback-label" [style.color]="cashbackColor()">{{ s.cashback!.label }}</span>

@@ -30,7 +30,7 @@ import type { OrderRecord } from '../order-record';
     <section class="card">
       <h3>Pedido #{{ o.order_id }}</h3>
       <ul class="lines">
-        @for (line of o.items ?? []; track $index) {
+        @for (line of o.items; track $index) {
           <li>
             <span class="qty">{{ line.quantity }}</span>
             <div class="line-text">
