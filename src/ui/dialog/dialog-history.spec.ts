@@ -13,7 +13,9 @@ async function setUp() {
   setUpCore({ providers: [provideRouter([{ path: '**', component: Blank }])] });
   const router = TestBed.inject(Router);
   router.initialNavigation();
-  await vi.waitFor(() => expect(router.navigated).toBe(true));
+  // `navigated` turns true while the first navigation is still under way, and a dialog opened
+  // during a navigation takes no history entry of its own.
+  await vi.waitFor(() => expect(router.navigated && !router.currentNavigation()).toBe(true));
   return { dialogs: TestBed.inject(DialogHistory), length: history.length };
 }
 
