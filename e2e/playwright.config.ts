@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FAKE_FACEBOOK_SECRET, PROVIDERS, PROVIDERS_PORT } from './providers-settings';
@@ -6,6 +7,15 @@ import { FAKE_FACEBOOK_SECRET, PROVIDERS, PROVIDERS_PORT } from './providers-set
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
 // A process id alone comes round again: a run would then open the database an earlier one left.
 const db = process.env.E2E_DB ?? join(tmpdir(), `kavemo-e2e-${process.pid}-${Date.now()}.sqlite`);
+// A run's own database goes with the run (its log, its code secret and its servers' locks too);
+// one named in E2E_DB is kept for a look afterwards.
+if (!process.env.E2E_DB) {
+  process.once('exit', () => {
+    for (const suffix of ['', '-wal', '-shm', '.code-secret', '.servers']) {
+      rmSync(db + suffix, { recursive: true, force: true });
+    }
+  });
+}
 
 export default defineConfig({
   testDir: '.',
