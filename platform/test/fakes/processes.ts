@@ -7,15 +7,24 @@ const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const TEST_CODE_SECRET = randomBytes(32).toString('hex');
 const OFFLINE = new URL('./offline.ts', import.meta.url).href;
 
-export const freePort = () =>
-  new Promise<number>((resolve, reject) => {
+const listens = (port: number) =>
+  new Promise<boolean>((resolve) => {
     const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
+
+/**
+ * A port nothing listens on, for a process started next. It is taken below the range the system
+ * hands out to outgoing connections (32768 and up): a port from there can be taken by some
+ * connection in the moment before the new process listens, or before a stopped one starts again.
+ */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await listens(port)) return port;
+  }
+}
 
 export interface ServerProcess {
   url: string;
