@@ -87,6 +87,16 @@ export default tseslint.config(
   },
   { files: ['contract/**/*.ts'], languageOptions: typed(['./contract/tsconfig.json']), rules: promiseRules },
   { files: ['platform/**/*.ts'], languageOptions: typed(['./platform/tsconfig.json']), rules: promiseRules },
+  // What the app and the server share lives in contract/; neither reaches into the other's folder.
+  {
+    files: ['platform/src/**/*.ts', 'contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/*', '!**/platform/src/*'], message: 'Share it through contract/ instead.' }] },
+      ],
+    },
+  },
   { files: ['e2e/**/*.ts'], languageOptions: typed(['./e2e/tsconfig.json']), rules: promiseRules },
   { files: ['bench/**/*.ts'], languageOptions: typed(['./bench/tsconfig.json']), rules: promiseRules },
 );

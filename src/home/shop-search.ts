@@ -4,7 +4,7 @@ import type { ShopListEntry } from '../shop/shop.types';
 /** What the home page reads of the chosen address; a first visit stores only the city. */
 export type HomeAddress = Pick<Address, 'street' | 'number' | 'zip' | 'city' | 'city_id' | 'district_id' | 'street_id'>;
 
-export { NO_FILTER, searchRequest, type ShopFilter } from './search-request';
+export { NO_FILTER, searchRequest, type ShopFilter } from '../../contract/search-request';
 
 /** Shops whose name holds the typed text anywhere, letter case aside. */
 export function matchingShops(all: readonly ShopListEntry[], text: string): ShopListEntry[] {

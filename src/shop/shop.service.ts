@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ApiService } from '../core/api/api.service';
 import { AppConfigService } from '../core/config/app-config.service';
-import { cacheAgeMinutes, lifetime } from '../core/config/cache-age';
+import { cacheAgeMinutes, lifetime } from '../../contract/cache-age';
 import { pushIdOf } from '../core/native/device-tag';
 import { NativeShell } from '../core/native/native-shell';
 import { ENVIRONMENT } from '../core/settings/environment';

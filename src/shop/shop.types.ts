@@ -115,21 +115,7 @@ export type ReviewsAnswer = Answer<typeof reviewsPage>;
 /** params-search answer, cached under "perma_links" for the last URL asked. */
 export type PermalinkResult = Answer<typeof permalinkAnswer> & { url?: string; date?: number };
 
-export interface ShopSearchRequest {
-  profile_id: Id | null;
-  environment: string;
-  segment_name: string;
-  cep: string | null;
-  number: string | null;
-  district_id: Id | null;
-  street_id: Id | null;
-  city_id: Id | null;
-  street_google?: string;
-  shop_type_id?: Id[];
-  payment_id?: Id[];
-  delivery_time?: string[];
-  order_by?: string;
-  [field: string]: unknown;
-}
+/** The restaurant search as the home page sends it (and the platform repeats for a first visit). */
+export type { SearchRequest as ShopSearchRequest } from '../../contract/search-request';
 
 export type ShopSearchAnswer = Answer<typeof searchResult>;

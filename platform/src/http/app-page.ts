@@ -13,7 +13,7 @@ import {
   firstScreenPictures,
   type ServedAnswer,
 } from './first-screen.js';
-import { CONSENT_BANNER_CSS, consentBannerHtml, consentDecided } from '../../../src/app/marketing/consent-markup.js';
+import { CONSENT_BANNER_CSS, consentBannerHtml, consentDecided } from '../../../contract/consent-markup.js';
 
 /** The banner's style element; the app finds it by this id too. */
 const CONSENT_STYLE_ID = 'consent-style';

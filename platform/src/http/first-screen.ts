@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { lifetime } from '../../../src/core/config/cache-age.js';
-import { NO_FILTER, searchRequest } from '../../../src/home/search-request.js';
+import { lifetime } from '../../../contract/cache-age.js';
+import { NO_FILTER, searchRequest } from '../../../contract/search-request.js';
 
 /** Where the app finds the answers its page was served with; a data block, never run as code. */
 export const SERVED_ANSWERS_ELEMENT_ID = 'served-answers';

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
-import { CONSENT_COOKIE } from './consent-markup';
+import { CONSENT_COOKIE } from '../../../contract/consent-markup';
 
 export { CONSENT_COOKIE };
 /** "dismiss" is what pressing "Aceitar!" writes; "allow" counts as consent too. */

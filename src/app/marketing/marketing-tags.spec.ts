@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileSite } from '../../core/config/profile';
 import { setUpCore } from '../../testing/test-core';
 import { CONSENT_COOKIE, cookieDomainFor } from './cookie-consent';
-import { consentBannerHtml } from './consent-markup';
+import { consentBannerHtml } from '../../../contract/consent-markup';
 import { MarketingTags } from './marketing-tags';
 import { ScriptLoader } from './script-loader';
 import { adsId, analyticsId, automationScript, pixelId } from '../../../contract/tag-ids';

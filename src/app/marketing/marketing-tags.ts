@@ -3,7 +3,7 @@ import type { ProfileSite } from '../../core/config/profile';
 import { httpUrl } from '../../core/links/http-url';
 import { logFailure } from '../../core/log-failure';
 import { NativeShell } from '../../core/native/native-shell';
-import { CONSENT_BANNER_CSS, CONSENT_BANNER_TAG, consentBannerHtml } from './consent-markup';
+import { CONSENT_BANNER_CSS, CONSENT_BANNER_TAG, consentBannerHtml } from '../../../contract/consent-markup';
 import { CookieConsent } from './cookie-consent';
 import { ScriptLoader } from './script-loader';
 import { adsId, analyticsId, automationScript, pixelId } from '../../../contract/tag-ids';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpCore } from '../../testing/test-core';
 import { LocalStorageService } from '../store/local-storage.service';
 import { AppConfigService } from './app-config.service';
-import { cacheAgeMinutes } from './cache-age';
+import { cacheAgeMinutes } from '../../../contract/cache-age';
 import { SERVED_PROFILE_ELEMENT_ID } from './served-profile';
 
 const at = (iso: string) => new Date(iso).getTime();

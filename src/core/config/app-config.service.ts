@@ -4,7 +4,7 @@ import type { Envelope } from '../api/envelope';
 import { NativeShell } from '../native/native-shell';
 import { ENVIRONMENT } from '../settings/environment';
 import { LocalStorageService } from '../store/local-storage.service';
-import { cacheAgeMinutes, lifetime } from './cache-age';
+import { cacheAgeMinutes, lifetime } from '../../../contract/cache-age';
 import type { AppInfo, Profile, SliderAnswer } from './profile';
 import { readServedProfile } from './served-profile';
 

@@ -1,7 +1,7 @@
 /*
  * The restaurant search for an address, shared by the app's home page and the platform, which
  * answers a first visit's search in the page it serves (the request must be the very one the
- * home page then sends). It depends on nothing, so both sides import this very file.
+ * home page then sends).
  */
 
 type Id = number | string;
