@@ -90,6 +90,28 @@ class PlatformSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Puts the file in WAL mode, which it keeps. Turning a new file to WAL needs it to be open
+ * nowhere else, and SQLite answers "database is locked" at once rather than wait: servers
+ * started together on a new file, or one starting while another's connections are opening,
+ * would fail. So the mode is read first (a file in WAL already needs nothing), and the change
+ * is tried again for a while, done when another process has made it meanwhile.
+ */
+function walMode(raw: BetterSqlite3.Database): void {
+  if (raw.pragma('journal_mode', { simple: true }) === 'wal' || raw.memory) return;
+  const deadline = Date.now() + 5000;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 200)) {
+    try {
+      if (raw.pragma('journal_mode = WAL', { simple: true }) === 'wal') return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+    }
+    if (Date.now() > deadline) throw new Error('o arquivo não passou ao modo WAL');
+    // Only at start-up: nothing else runs yet in this process.
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, pause);
+  }
+}
+
 function openSqlite(path: string): Database {
   let raw: BetterSqlite3.Database;
   try {
@@ -99,9 +121,9 @@ function openSqlite(path: string): Database {
       closeSync(openSync(path, 'a', 0o600));
     }
     raw = new BetterSqlite3(path);
-    raw.pragma('journal_mode = WAL');
-    raw.pragma('foreign_keys = ON');
     raw.pragma('busy_timeout = 5000');
+    walMode(raw);
+    raw.pragma('foreign_keys = ON');
     if (path !== ':memory:') raw.pragma(`wal_autocheckpoint = ${WRITER_PAGES}`);
   } catch (error) {
     throw new StartError(`Não foi possível abrir o banco SQLite ${path}: ${(error as Error).message}`);
