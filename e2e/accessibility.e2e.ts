@@ -254,6 +254,8 @@ const SCREENS: Screen[] = [
     async (page, _r, t) => {
       await openApp(page, `${t.origin}/contact`);
       await expect(page.locator('app-contact').getByText('NOSSOS CONTATOS')).toBeVisible();
+      // The heading is there before the contacts: the indicator over the page goes once they are in.
+      await expect(page.locator('app-contact .phone ion-label')).toHaveText(/\S/);
     },
   ],
 ];
