@@ -20,7 +20,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -32,6 +31,7 @@ import { seedIfEmpty } from '../platform/src/seed/index.js';
 import { MARKETPLACE_ID } from '../platform/src/seed/tenants.js';
 import { buildServer } from '../platform/src/server.js';
 import { readSettings } from '../platform/src/settings.js';
+import { freePort } from '../platform/test/fakes/processes.js';
 import { onEachDatabase } from './databases.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -42,16 +42,6 @@ const CODE_SECRET = randomBytes(32).toString('hex');
 const WRONG_GUESS = /^(Código inválido|Você errou o código muitas vezes)/;
 
 type Answer = { error_type: number; message: string; [k: string]: unknown };
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 
 /** A POST from the given client address (any 127.x.y.z is this machine's). */
 function post(port: number, path: string, body: object, from = '127.0.0.1'): Promise<Answer> {
