@@ -1,4 +1,5 @@
 import type { Data, Tx } from '../repos/index.js';
+import type { NewLine, NewOrder, StatusStep } from '../repos/orders.js';
 import type { PaymentGateway } from '../payments/gateway.js';
 import { addressText, type Quote, type Refusal } from './quote.js';
 import { COUPON } from './coupons.js';
@@ -10,12 +11,48 @@ export const CASHBACK_CHANGED = 'Seu saldo de cashback mudou. Confira seu carrin
 
 export type Placed = { error_type: 0; message: string; order: { order_id: number } };
 
+export interface PlaceOptions {
+  now: Date;
+  demo: boolean;
+  reference: string;
+  midiaSource: string;
+  urlDestino: string;
+  settle: (tx: Tx, answer: Placed) => Promise<void>;
+  /**
+   * The submission key that `settle` settles, when it was claimed: PostgreSQL then writes the
+   * order and settles the key in one statement, and `lost()` is what it throws when the key
+   * was no longer the owner's.
+   */
+  claimed?: { customerId: number; key: string; owner: string; lost: () => Error };
+  /** Told when the gateway declines the card (the log's event). */
+  declined?: (brand: string) => void;
+}
+
+type Card = { brand: string; last4: string; gateway_ref: string };
+type Charged = { card: Card | null; urlDebit: string };
+type Move = { amountCents: number; at: number };
+
+/** What the order writes, made once and written by whichever way the order takes. */
+interface Rows {
+  order: NewOrder;
+  lines: NewLine[];
+  statuses: StatusStep[];
+  card: Card | null;
+  moves: Move[];
+}
+
 /** A refusal found inside the order's transaction, which is then rolled back. */
 class Refused extends Error {
   constructor(readonly refusal: Refusal) {
     super(refusal.message);
   }
 }
+
+const NOTHING_CHARGED: Charged = { card: null, urlDebit: '' };
+
+const answerOf = (orderId: number): Placed => ({ error_type: 0, message: PLACED, order: { order_id: orderId } });
+// The answer's text around its order id, for a statement that learns the id as it writes.
+const [ANSWER_BEFORE, ANSWER_AFTER] = JSON.stringify(answerOf(0)).split(/(?<=:)0(?=}}$)/);
 
 /** "Rua Sinimbu, 1450 - Centro, Caxias do Sul - RS" → "Caxias do Sul". */
 const cityOf = (address: string) => (address.split(',').at(-1) ?? '').split(' - ')[0].trim();
@@ -42,50 +79,64 @@ export async function placeOrder(
   repos: Data,
   gateway: PaymentGateway,
   q: Quote,
-  o: {
-    now: Date;
-    demo: boolean;
-    reference: string;
-    midiaSource: string;
-    urlDestino: string;
-    settle: (tx: Tx, answer: Placed) => Promise<void>;
-    /**
-     * The submission key that `settle` settles, when it was claimed: PostgreSQL then writes the
-     * order and settles the key in one statement, and `lost()` is what it throws when the key
-     * was no longer the owner's.
-     */
-    claimed?: { customerId: number; key: string; owner: string; lost: () => Error };
-    /** Told when the gateway declines the card (the log's event). */
-    declined?: (brand: string) => void;
-  },
+  o: PlaceOptions,
 ): Promise<Placed | Refusal> {
-  const placedAt = o.now.getTime();
-  let card: { brand: string; last4: string; gateway_ref: string } | null = null;
-  let urlDebit = '';
-  if (q.card) {
-    const charge = await gateway.charge(
-      {
-        amountCents: q.totalCents,
-        kind: q.group.type === 'DEBIT_ONLINE' ? 'DEBIT' : 'CREDIT',
-        card: {
-          number: q.card.number,
-          holder: q.card.holder,
-          expiry: q.card.expiry,
-          cvc: q.card.cvc,
-          holderCpf: q.card.cpf,
-          holderBirth: q.card.birth,
-        },
-        reference: o.reference,
-      },
-      o.now,
-    );
-    if (!charge.approved) {
-      o.declined?.(q.card.brand);
-      return { error_type: 1, message: charge.message };
+  const charged = await chargeCard(gateway, q, o);
+  if ('error_type' in charged) return charged;
+  const rows = orderRows(q, o, charged);
+  const lockKey = `customer:${q.customer.id}`;
+  try {
+    const pix = q.group.type === 'PIX' && !!q.shop.pix_key;
+    if (repos.dialect === 'postgres' && o.claimed && !q.deal && q.redeemedCents === 0 && !pix) {
+      return answerOf(await insertWhole(repos, q, o.claimed, rows, lockKey));
     }
-    card = { brand: charge.brand, last4: charge.last4, gateway_ref: charge.reference };
-    if (charge.redirectUrl && /^https:\/\/[^\s]+$/i.test(charge.redirectUrl)) urlDebit = charge.redirectUrl;
+    return await repos.transaction(async (tx) => {
+      await tx.lock(lockKey);
+      await checkStillAllowed(tx, q);
+      const orderId = await writeOrder(tx, repos.dialect, q, o, rows);
+      if (pix) await tx.orders.setPixString(orderId, pixCode(q, orderId));
+      if (q.deal) await tx.coupons.use(q.deal.coupon.id, q.customer.id, orderId, q.deal.coupon.once_per_customer === 1);
+      return answerOf(orderId);
+    });
+  } catch (error) {
+    if (charged.card) await gateway.refund(charged.card.gateway_ref);
+    if (error instanceof Refused) return error.refusal;
+    throw error;
   }
+}
+
+/** Charges the quote's card, if it has one; a declined card is the customer's refusal. */
+async function chargeCard(gateway: PaymentGateway, q: Quote, o: PlaceOptions): Promise<Charged | Refusal> {
+  if (!q.card) return NOTHING_CHARGED;
+  const charge = await gateway.charge(
+    {
+      amountCents: q.totalCents,
+      kind: q.group.type === 'DEBIT_ONLINE' ? 'DEBIT' : 'CREDIT',
+      card: {
+        number: q.card.number,
+        holder: q.card.holder,
+        expiry: q.card.expiry,
+        cvc: q.card.cvc,
+        holderCpf: q.card.cpf,
+        holderBirth: q.card.birth,
+      },
+      reference: o.reference,
+    },
+    o.now,
+  );
+  if (!charge.approved) {
+    o.declined?.(q.card.brand);
+    return { error_type: 1, message: charge.message };
+  }
+  return {
+    card: { brand: charge.brand, last4: charge.last4, gateway_ref: charge.reference },
+    urlDebit: charge.redirectUrl && /^https:\/\/[^\s]+$/i.test(charge.redirectUrl) ? charge.redirectUrl : '',
+  };
+}
+
+/** The order's row, its lines, the statuses planned for it and its cashback movements. */
+function orderRows(q: Quote, o: PlaceOptions, { card, urlDebit }: Charged): Rows {
+  const placedAt = o.now.getTime();
   const slotStart = q.choice.slot?.startsAt ?? null;
   const statuses = plannedStatuses(placedAt, q.choice.mode === 'delivery', slotStart);
   const order = {
@@ -125,19 +176,52 @@ export async function placeOrder(
     details: l.details,
     choices: l.choices,
   }));
-  const planned = o.demo ? statuses : statuses.slice(0, 1);
+  return { order, lines, statuses: o.demo ? statuses : statuses.slice(0, 1), card, moves: cashbackMoves(q, placedAt) };
+}
+
+/** The redeemed cashback leaves as the order is placed; what it earns comes a moment after. */
+function cashbackMoves(q: Quote, placedAt: number): Move[] {
   const earned = q.earnedCents > 0 ? [{ amountCents: q.earnedCents, at: placedAt + 1 }] : [];
-  const moves = [...(q.redeemedCents > 0 ? [{ amountCents: -q.redeemedCents, at: placedAt }] : []), ...earned];
-  const answerOf = (orderId: number): Placed => ({ error_type: 0, message: PLACED, order: { order_id: orderId } });
-  // The answer's text around its order id, for a statement that learns the id as it writes.
-  const [answerBefore, answerAfter] = JSON.stringify(answerOf(0)).split(/(?<=:)0(?=}}$)/);
-  const lockKey = `customer:${q.customer.id}`;
-  const whole = (lock: string | null) => ({
-    order,
-    lines,
-    statuses: planned,
-    card,
-    moves: moves.map((m) => ({
+  return [...(q.redeemedCents > 0 ? [{ amountCents: -q.redeemedCents, at: placedAt }] : []), ...earned];
+}
+
+/** Refuses what another order of the customer used up since the quote: the coupon, the balance. */
+async function checkStillAllowed(tx: Tx, q: Quote): Promise<void> {
+  if (q.deal?.coupon.once_per_customer && (await tx.coupons.usedBy(q.deal.coupon.id, q.customer.id))) {
+    throw new Refused({ error_type: 1, message: COUPON.used });
+  }
+  if (q.redeemedCents > 0 && (await tx.cashback.balance(q.customer.id)) < q.redeemedCents) {
+    throw new Refused({ error_type: 2, message: CASHBACK_CHANGED });
+  }
+}
+
+/** Writes the order and settles its submission inside the transaction; gives the order's id. */
+async function writeOrder(tx: Tx, dialect: Data['dialect'], q: Quote, o: PlaceOptions, rows: Rows): Promise<number> {
+  if (dialect === 'postgres' && o.claimed) return insertWhole(tx, q, o.claimed, rows, null);
+  const orderId = await tx.orders.insert(rows.order, rows.lines, rows.statuses, rows.card);
+  const move = { tenantId: q.tenant.id, customerId: q.customer.id, shopId: q.shop.id, orderId };
+  await tx.cashback.addAll(rows.moves.map((m) => ({ ...move, ...m })));
+  await o.settle(tx, answerOf(orderId));
+  return orderId;
+}
+
+/**
+ * PostgreSQL: the order and the settling of its claimed key in one statement, which takes
+ * `lock` itself when it is its own transaction; throws `lost()` when the key was not settled.
+ */
+async function insertWhole(
+  db: Pick<Tx, 'orders'>,
+  q: Quote,
+  { lost, ...key }: NonNullable<PlaceOptions['claimed']>,
+  rows: Rows,
+  lock: string | null,
+): Promise<number> {
+  const written = await db.orders.insertWhole({
+    order: rows.order,
+    lines: rows.lines,
+    statuses: rows.statuses,
+    card: rows.card,
+    moves: rows.moves.map((m) => ({
       tenant_id: q.tenant.id,
       customer_id: q.customer.id,
       shop_id: q.shop.id,
@@ -145,53 +229,19 @@ export async function placeOrder(
       created_at: m.at,
     })),
     lock,
+    key: { ...key, answerBefore: ANSWER_BEFORE, answerAfter: ANSWER_AFTER },
   });
-  try {
-    const pix = q.group.type === 'PIX' && !!q.shop.pix_key;
-    if (repos.dialect === 'postgres' && o.claimed && !q.deal && q.redeemedCents === 0 && !pix) {
-      const { lost, ...key } = o.claimed;
-      const written = await repos.orders.insertWhole({ ...whole(lockKey), key: { ...key, answerBefore, answerAfter } });
-      if (!written.settled) throw lost();
-      return answerOf(written.id);
-    }
-    return await repos.transaction(async (tx) => {
-      await tx.lock(lockKey);
-      if (q.deal?.coupon.once_per_customer && (await tx.coupons.usedBy(q.deal.coupon.id, q.customer.id))) {
-        throw new Refused({ error_type: 1, message: COUPON.used });
-      }
-      if (q.redeemedCents > 0 && (await tx.cashback.balance(q.customer.id)) < q.redeemedCents) {
-        throw new Refused({ error_type: 2, message: CASHBACK_CHANGED });
-      }
-      let orderId: number;
-      if (repos.dialect === 'postgres' && o.claimed) {
-        const { lost, ...key } = o.claimed;
-        const written = await tx.orders.insertWhole({ ...whole(null), key: { ...key, answerBefore, answerAfter } });
-        if (!written.settled) throw lost();
-        orderId = written.id;
-      } else {
-        orderId = await tx.orders.insert(order, lines, planned, card);
-        const move = { tenantId: q.tenant.id, customerId: q.customer.id, shopId: q.shop.id, orderId };
-        await tx.cashback.addAll(moves.map((m) => ({ ...move, ...m })));
-        await o.settle(tx, answerOf(orderId));
-      }
-      if (pix) {
-        await tx.orders.setPixString(
-          orderId,
-          brCode({
-            key: q.shop.pix_key,
-            amountCents: q.totalCents,
-            merchantName: q.shop.name,
-            merchantCity: cityOf(q.shop.address),
-            txid: `KAVEMO${orderId}`,
-          }),
-        );
-      }
-      if (q.deal) await tx.coupons.use(q.deal.coupon.id, q.customer.id, orderId, q.deal.coupon.once_per_customer === 1);
-      return answerOf(orderId);
-    });
-  } catch (error) {
-    if (card) await gateway.refund(card.gateway_ref);
-    if (error instanceof Refused) return error.refusal;
-    throw error;
-  }
+  if (!written.settled) throw lost();
+  return written.id;
+}
+
+/** The PIX code the customer pays the order with, named after the order. */
+function pixCode(q: Quote, orderId: number): string {
+  return brCode({
+    key: q.shop.pix_key,
+    amountCents: q.totalCents,
+    merchantName: q.shop.name,
+    merchantCity: cityOf(q.shop.address),
+    txid: `KAVEMO${orderId}`,
+  });
 }
