@@ -43,6 +43,7 @@ const CUSTOMERS = bounded('BENCH_CUSTOMERS', 200, 2, 1000);
 const CLIENTS = bounded('BENCH_CLIENTS', 2, 1, 8);
 /** One acknowledged order in this many is submitted again with its key. */
 const REPLAY_EVERY = 10;
+const REPLAYS_AT_ONCE = 64;
 const load = { warm: WARM, seconds: SECONDS, clients: CLIENTS };
 const platformLoad = { ...load, profile: true };
 const settings = {
@@ -208,15 +209,20 @@ async function setCheck(
       );
     const before = await count();
     let mismatch = 0;
+    // A few at a time: all of a fast run's replays at once open more sockets than a process may.
+    let next = 0;
     await Promise.all(
-      replays.map(async ([customer, body, key, orderId]) => {
-        const res = await fetch(server + '/api/order4api/makeOrder', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'idempotency-key': key },
-          body: bodies.get(customer)![body],
-        });
-        const answer = (await res.json()) as { order?: { order_id: number } };
-        if (answer.order?.order_id !== orderId) mismatch++;
+      Array.from({ length: REPLAYS_AT_ONCE }, async () => {
+        while (next < replays.length) {
+          const [customer, body, key, orderId] = replays[next++];
+          const res = await fetch(server + '/api/order4api/makeOrder', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', 'idempotency-key': key },
+            body: bodies.get(customer)![body],
+          });
+          const answer = (await res.json()) as { order?: { order_id: number } };
+          if (answer.order?.order_id !== orderId) mismatch++;
+        }
       }),
     );
     const made = (await count()) - before;
