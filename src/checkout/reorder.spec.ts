@@ -45,7 +45,7 @@ function setUp(answer: ReorderAnswer, cart: Order | null) {
     toast: vi.fn(async (_text: string) => undefined),
     navigate: vi.fn(async (_path: string) => true),
   };
-  return { store, page, asked, ready: cart ? store.setOrder(cart) : Promise.resolve() };
+  return { store, page, asked, customers, ready: cart ? store.setOrder(cart) : Promise.resolve() };
 }
 
 describe('Reorder', () => {
@@ -79,6 +79,23 @@ describe('Reorder', () => {
     expect(page.toast).toHaveBeenCalledWith(toast);
     expect(await store.getOrder()).toBeNull();
     expect(page.navigate).not.toHaveBeenCalled();
+  });
+
+  it('takes a second tap while the first runs as nothing, and the next one after it again', async () => {
+    const { store, page, customers } = setUp(
+      { error_type: 0, shop_id: 3, items: [item('Smash Duplo', 28.9)], left_out: [] },
+      null,
+    );
+    const reorder = TestBed.inject(Reorder);
+    const first = reorder.again(41, page);
+    expect(reorder.busy()).toBe(true);
+    await reorder.again(41, page);
+    await first;
+    expect(reorder.busy()).toBe(false);
+    expect(customers.getReorder).toHaveBeenCalledTimes(1);
+    expect((await store.getOrder<Order>())?.order.items).toHaveLength(1);
+    await reorder.again(41, page);
+    expect(customers.getReorder).toHaveBeenCalledTimes(2);
   });
 
   it('offers the menu when none of the lines is left, and leaves the cart alone', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { CustomerService } from '../account/customer.service';
 import { failureText } from '../core/api/connection';
 import { isSuccess, type Envelope } from '../core/api/envelope';
@@ -49,8 +49,21 @@ export class Reorder {
   private readonly customers = inject(CustomerService);
   private readonly shops = inject(ShopService);
   private readonly store = inject(LocalStorageService);
+  private readonly running = signal(false);
+  /** One reorder at a time: a second tap while the first runs does nothing. */
+  readonly busy = this.running.asReadonly();
 
   async again(orderId: Id, page: ReorderPage): Promise<void> {
+    if (this.running()) return;
+    this.running.set(true);
+    try {
+      await this.rebuild(orderId, page);
+    } finally {
+      this.running.set(false);
+    }
+  }
+
+  private async rebuild(orderId: Id, page: ReorderPage): Promise<void> {
     let answer: ReorderAnswer;
     let token: string | null;
     let profileId: number | null;

@@ -70,7 +70,7 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
   private readonly history = inject(DialogHistory);
   private readonly reorders = inject(Reorder);
   /** "Pedir novamente" is under way: a second tap waits for it. */
-  readonly reordering = signal(false);
+  readonly reordering = this.reorders.busy;
 
   readonly orders = signal<OrderRecord[]>([]);
   readonly rows = computed(() => dateGroups(this.orders()));
@@ -190,18 +190,12 @@ export class OrdersPage extends BasePage implements ViewWillEnter {
   }
 
   /** "Pedir novamente": the order's lines back in the cart, then the cart. */
-  async reorder(orderId: OrderRecord['order_id']): Promise<void> {
-    if (this.reordering()) return;
-    this.reordering.set(true);
-    try {
-      await this.reorders.again(orderId, {
-        ask: (options) => this.dialog.open(options),
-        toast: (text) => this.showToast(text),
-        navigate: (path) => this.navigateTo(path),
-      });
-    } finally {
-      this.reordering.set(false);
-    }
+  reorder(orderId: OrderRecord['order_id']): Promise<void> {
+    return this.reorders.again(orderId, {
+      ask: (options) => this.dialog.open(options),
+      toast: (text) => this.showToast(text),
+      navigate: (path) => this.navigateTo(path),
+    });
   }
 
   openDetail(order: OrderRecord): Promise<boolean> {

@@ -88,7 +88,7 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   private readonly reorders = inject(Reorder);
   private readonly tracking = inject(OrderTracking);
   /** "Pedir novamente" is under way: a second tap waits for it. */
-  readonly reordering = signal(false);
+  readonly reordering = this.reorders.busy;
 
   readonly orderId = this.tracking.orderId;
   readonly orderDetail = this.tracking.orderDetail;
@@ -207,18 +207,12 @@ export class WaitingOrderPage extends BasePage implements ViewWillEnter, ViewWil
   }
 
   /** "Pedir novamente": the order's lines back in the cart, then the cart. */
-  async reorder(orderId: OrderRecord['order_id']): Promise<void> {
-    if (this.reordering()) return;
-    this.reordering.set(true);
-    try {
-      await this.reorders.again(orderId, {
-        ask: (options) => this.dialog.open(options),
-        toast: (text) => this.showToast(text),
-        navigate: (path) => this.navigateTo(path),
-      });
-    } finally {
-      this.reordering.set(false);
-    }
+  reorder(orderId: OrderRecord['order_id']): Promise<void> {
+    return this.reorders.again(orderId, {
+      ask: (options) => this.dialog.open(options),
+      toast: (text) => this.showToast(text),
+      navigate: (path) => this.navigateTo(path),
+    });
   }
 
   /** The customer closed the payment page before paying: it opens again on request. */
